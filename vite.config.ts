@@ -1,0 +1,31 @@
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+
+// @ionic/core and @ionic/react declare no sideEffects, so without this hint
+// the bundle keeps every Ionic component; only their CSS has side effects.
+function ionicSideEffects(id: string): boolean | undefined {
+  if (/node_modules\/@ionic\/(core|react)\//.test(id)) return /\.css$/.test(id);
+  return undefined;
+}
+
+export default defineConfig({
+  plugins: [
+    react(),
+    {
+      name: "ionic-side-effects",
+      enforce: "pre",
+      async resolveId(source, importer, options) {
+        const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+        if (!resolved) return null;
+        const sideEffects = ionicSideEffects(resolved.id);
+        return sideEffects === undefined ? resolved : { ...resolved, moduleSideEffects: sideEffects };
+      },
+    },
+  ],
+  base: "./",
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  build: { target: "es2022", outDir: process.env.VELMO_OUT_DIR || "dist" },
+  preview: { host: "127.0.0.1" },
+  server: { host: "127.0.0.1" },
+});
