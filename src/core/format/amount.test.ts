@@ -1,0 +1,108 @@
+import { describe, expect, it } from "vitest";
+import { formatEgpFromPiastres, parseAmount, parseEgpToPiastres, westernDigits } from "./amount";
+
+describe("parseEgpToPiastres", () => {
+  it.each([
+    ["", 0],
+    ["   ", 0],
+    ["\u066B", null], // Arabic decimal separator alone
+    ["abc", null],
+    ["-5", null],
+    ["+5", 500],
+    ["٥٠", 5000],
+    ["12,5", 1250],
+    ["1,234", 123], // comma is a decimal point, never grouping
+    ["1 000", 100000],
+    ["1\u00A0000", 100000],
+    ["1٬000", 100000],
+    [".5", 50],
+    ["7.1", 710],
+    ["1.005", 101],
+    ["1.004999", 100],
+    ["0.995", 100],
+    ["1.999", 200],
+    ["5e3", null],
+    ["5.", 500],
+    ["  42  ", 4200],
+  ])("%j -> %j", (typed, piastres) => {
+    expect(parseEgpToPiastres(typed)).toBe(piastres);
+  });
+
+  it.each([
+    ["Arabic-Indic with Arabic decimal separator", "١٢٣٫٤٥", 12345],
+    ["Extended Arabic-Indic with Arabic comma", "۱۲۳،۴۵", 12345],
+    ["mixed digit sets and thousands separator", "١,۲5", 125],
+    ["mixed with grouping dropped", "۱٬٢٣4.5", 123450],
+  ])("reads %s", (_label, typed, piastres) => {
+    expect(parseEgpToPiastres(typed)).toBe(piastres);
+  });
+
+  it.each([
+    ["two decimal points", "1.2.3"],
+    ["a comma and a point", "1,000.50"],
+    ["exponent with a fraction", "1.5e3"],
+    ["exponent after the point", "1.e5"],
+    ["a letter inside", "12a"],
+    ["only a thousands separator", "٬"],
+    ["a sign alone", "+"],
+    ["a minus after the plus", "+-5"],
+    ["hex", "0x10"],
+    ["Infinity", "Infinity"],
+    ["too large to hold exactly", "999999999999999999"],
+  ])("refuses %s", (_label, typed) => {
+    expect(parseEgpToPiastres(typed)).toBeNull();
+  });
+});
+
+describe("parseAmount", () => {
+  it.each([
+    ["", null],
+    ["  ", null],
+    ["٢٫٥", 2.5],
+    ["2 x", null],
+    ["۳,۷۵", 3.75],
+    ["-1.5", -1.5],
+    ["NaN", null],
+  ])("%j -> %j", (typed, value) => {
+    expect(parseAmount(typed)).toBe(value);
+  });
+});
+
+describe("formatEgpFromPiastres", () => {
+  it.each([
+    [0, "0"],
+    [5, "0.05"],
+    [100, "1"],
+    [150, "1.50"],
+    [99999, "999.99"],
+    [100000, "1,000"],
+    [123456, "1,234.56"],
+    [250000, "2,500"],
+    [100_000_000, "1,000,000"],
+    [12_345_678_901, "123,456,789.01"],
+    [-150, "-1.50"],
+    [-5, "-0.05"],
+    [-123456, "-1,234.56"],
+  ])("%d -> %s", (piastres, text) => {
+    expect(formatEgpFromPiastres(piastres)).toBe(text);
+  });
+
+  it("reads back what it writes for amounts under 1,000", () => {
+    for (const p of [0, 1, 9, 10, 99, 101, 12345, 99999]) {
+      expect(parseEgpToPiastres(formatEgpFromPiastres(p))).toBe(p);
+    }
+  });
+});
+
+describe("westernDigits", () => {
+  it.each([
+    ["رقم ٤٥۶", "رقم 456"],
+    ["٠١٢٣٤٥٦٧٨٩", "0123456789"],
+    ["۰۱۲۳۴۵۶۷۸۹", "0123456789"],
+    ["Job 42-B", "Job 42-B"],
+    ["\uD83D\uDE00 ٣", "\uD83D\uDE00 3"], // astral code point kept whole
+    ["a\uD800٧", "a\uD800" + "7"], // lone surrogate passes through
+  ])("%j -> %j", (text, folded) => {
+    expect(westernDigits(text)).toBe(folded);
+  });
+});

@@ -1,0 +1,78 @@
+// Texts of compliance, earnings, visit history and notifications.
+// Each entry is [English, Arabic].
+
+import type { TextTable } from "./text_table";
+
+export const ledgerTexts = {
+  // Compliance screen
+  confirmUpload: ["Confirm upload", "تأكيد الرفع"],
+  docNeedFile: ["Choose a file and an expiry date before confirming.", "اختر ملفاً وتاريخ الانتهاء قبل التأكيد."],
+  pickDate: ["Pick date", "اختيار التاريخ"],
+  expiryDateLabel: ["Expiry date", "تاريخ انتهاء الصلاحية"],
+  docPdf: ["PDF or image file", "ملف PDF أو صورة"],
+  changeDocFile: ["Change", "تغيير"],
+  docPreparing: ["Preparing the file…", "جارٍ تجهيز الملف…"],
+  docPickFailed: ["Could not choose the file.", "تعذّر اختيار الملف."],
+  docFromGallery: ["Gallery photo", "صورة من المعرض"],
+  docFromCamera: ["Camera photo", "صورة من الكاميرا"],
+  docFileLabel: ["File", "الملف"],
+  uploadSheetTitle: ["Upload document", "رفع المستند"],
+  missingDocsHint: ["Upload the required documents below.", "ارفع المستندات الإلزامية الموضّحة أدناه."],
+  docRejected: ["Rejected", "مرفوض"],
+  docMissing: ["Not uploaded", "لم يُرفع بعد"],
+  docExpired: ["Expired", "منتهي الصلاحية"],
+  docExpiringSoon: ["Expiring soon", "ينتهي قريباً"],
+  docValid: ["Valid", "صالح"],
+  nonCompliantLabel: ["Documents required", "مستندات مطلوبة"],
+  compliantLabel: ["Documents up to date", "المستندات مكتملة"],
+  docPending: ["Pending review", "جارٍ المراجعة"],
+  complianceHelp: ["Valid documents keep your account open for jobs.", "مستنداتك سارية تُبقي حسابك مفعّلاً لاستقبال المهام."],
+  complianceLoadError: ["Could not load documents.", "تعذّر تحميل المستندات."],
+  optionalDocs: ["Optional documents", "مستندات اختيارية"],
+  mandatoryDocs: ["Required documents", "مستندات إلزامية"],
+  clearancesEmpty: ["No clearances are needed for your areas right now.", "لا توجد تصاريح مطلوبة لمناطقك حاليًا."],
+  clearancesTitle: ["Authority clearances", "تصاريح العمل لدى الجهات"],
+  uploadDoc: ["Upload document", "رفع مستند"],
+  docRenew: ["Renew", "تجديد"],
+  objectStoreUnconfigured: ["Reference saved. File storage is not configured, so the file was not uploaded.", "حُفظ المرجع. مخزن الملفات غير مُعد، لذلك لم يُرفع الملف."],
+  expires: ["Expires", "ينتهي"],
+  docUploadQueued: ["Document saved locally and queued for upload.", "المستند مُحفَظ محلياً وفي طابور الرفع."],
+  docUploadedForReview: ["Document uploaded. Velmo will review it.", "تم رفع المستند. سيراجعه فريق فيلمو."],
+
+  // Earnings screen
+  earningsHelp: ["Your dues from Velmo after completed jobs.", "مستحقاتك من فيلمو بعد إتمام المهام."],
+  earnings: ["Earnings", "الأرباح"],
+  earningsLoadError: ["Could not load earnings. Check your connection.", "تعذّر تحميل الأرباح. تحقق من الاتصال."],
+  quoteCurrency: ["EGP", "ج.م"],
+  earningsEmptyBody: ["Earnings appear after jobs are closed.", "تظهر الأرباح بعد إغلاق المهام."],
+  earningsDueNote: ["What Velmo owes you for completed jobs. The Velmo team pays it out.", "ما تستحقه من فيلمو عن المهام المكتملة. يحوّله فريق فيلمو إليك."],
+  pendingSettlement: ["Pending settlement", "بانتظار التسوية"],
+  earningsSettled: ["Settled", "تمت تسويته"],
+  earningsNet: ["Net", "الصافي"],
+  earningsWithholding: ["Withholding tax", "ضريبة الخصم من المنبع"],
+  earningsDeductions: ["Deductions", "الخصومات"],
+  earningsMaterials: ["Materials", "الخامات"],
+  earningsCommission: ["Velmo commission", "عمولة فيلمو"],
+  earningsGross: ["Gross", "إجمالي الأعمال"],
+  earningsThisMonth: ["This month", "هذا الشهر"],
+  earningsThisWeek: ["This week", "هذا الأسبوع"],
+  earningsToday: ["Today", "اليوم"],
+  earningsLinePending: ["Pending settlement", "بانتظار التسوية"],
+  earningsLineSettled: ["Settled", "تمت التسوية"],
+
+  // History screen
+  emptyHistory: ["No past visits.", "لا توجد زيارات سابقة."],
+  filterFailed: ["Failed", "فاشلة"],
+  filterCancelled: ["Cancelled", "ملغاة"],
+  filterCompleted: ["Completed", "مكتملة"],
+  filterAll: ["All", "الكل"],
+  historySubtitle: ["Completed, cancelled, and failed visits.", "زيارات مكتملة أو ملغاة أو فاشلة."],
+  historyLoadError: ["Could not load history. Check your connection.", "تعذّر تحميل السجل. تحقق من الاتصال."],
+
+  // Notifications screen
+  unreadLabel: ["unread", "غير مقروء"],
+  justNow: ["Just now", "الآن"],
+  emptyNotifications: ["No notifications yet.", "لا توجد إشعارات بعد."],
+  notificationsLoadError: ["Could not load notifications. Check your connection and try again.", "تعذّر تحميل الإشعارات. تأكد من الاتصال وحاول مرة أخرى."],
+  markAllRead: ["Mark all read", "تعليم الكل كمقروء"],
+} as const satisfies TextTable;
