@@ -134,7 +134,6 @@ export class IoHttpTransport {
     if (timedOut) throw new TransportTimeout("headers", this.timeoutMs);
 
     timer = startTimer();
-    timer = startTimer();
     let bytes: Uint8Array;
     try {
       bytes = new Uint8Array(await response.arrayBuffer());

@@ -1,0 +1,89 @@
+// Paths of the backend routes that carry an identifier. Every id, the job id
+// included, is percent-encoded as one path segment, so an id holding "/", "?",
+// "#", a blank or a dot segment cannot change which route is called.
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * One path segment: UTF-8 bytes in %XX form for everything but the ASCII
+ * letters, digits and - _ . ! ~ * ' ( ).
+ *
+ * An id that is exactly "." or ".." would be a dot segment, and URL parsers
+ * (fetch included) also read "%2E" and "%2E%2E" as dot segments and drop them
+ * with the segment before. So those two ids are sent as "%252E" and
+ * "%252E%252E": the route stays the same and the backend finds no such id.
+ */
+export function encodePathSegment(id: string): string {
+  if (id === "." || id === "..") return "%252E".repeat(id.length);
+  // A lone surrogate has no UTF-8 form; it travels as U+FFFD instead of throwing.
+  return encodeURIComponent(id.replace(LONE_SURROGATE, "\uFFFD"));
+}
+
+const JOBS = "/v1/tech/jobs/";
+
+function job(jobId: string, tail = ""): string {
+  return JOBS + encodePathSegment(jobId) + tail;
+}
+
+export class BackendRoutes {
+  private constructor() {}
+
+  static jobDetail(jobId: string): string {
+    return job(jobId);
+  }
+  static jobAccept(jobId: string): string {
+    return job(jobId, "/accept");
+  }
+  static jobDecline(jobId: string): string {
+    return job(jobId, "/decline");
+  }
+  static jobTransition(jobId: string): string {
+    return job(jobId, "/transition");
+  }
+  static jobUnitIdentity(jobId: string): string {
+    return job(jobId, "/unit-identity");
+  }
+  static jobFailedVisit(jobId: string): string {
+    return job(jobId, "/failed-visit");
+  }
+  static jobLocation(jobId: string): string {
+    return job(jobId, "/location");
+  }
+  static jobMessages(jobId: string): string {
+    return job(jobId, "/messages");
+  }
+  static jobPriceList(jobId: string): string {
+    return job(jobId, "/price-list");
+  }
+  static jobMaterials(jobId: string): string {
+    return job(jobId, "/materials");
+  }
+  static jobQuote(jobId: string): string {
+    return job(jobId, "/quote");
+  }
+  static jobChecklist(jobId: string): string {
+    return job(jobId, "/checklist");
+  }
+  static jobChecklistItem(jobId: string, itemId: string): string {
+    return job(jobId, "/checklist/" + encodePathSegment(itemId));
+  }
+  static jobPhotos(jobId: string): string {
+    return job(jobId, "/photos");
+  }
+  static jobPhotoConfirm(jobId: string, photoId: string): string {
+    return job(jobId, "/photos/" + encodePathSegment(photoId) + "/confirm");
+  }
+  static jobSignature(jobId: string): string {
+    return job(jobId, "/signature");
+  }
+  static jobSignatureConfirm(jobId: string, signatureId: string): string {
+    return job(jobId, "/signature/" + encodePathSegment(signatureId) + "/confirm");
+  }
+  static techSupportCase(caseId: string): string {
+    return "/v1/tech/support/cases/" + encodePathSegment(caseId);
+  }
+  /** Note: no "/tech" segment on this one; the backend serves it there. */
+  static supportCaseMessages(caseId: string): string {
+    return "/v1/support/cases/" + encodePathSegment(caseId) + "/messages";
+  }
+}
