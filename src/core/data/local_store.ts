@@ -1,0 +1,41 @@
+// The app's one persistence interface for what must survive a restart besides
+// the session and the analytics file: outbox records, the cached job list,
+// compliance document rows and the notification inbox.
+
+import type { Job } from "../models/job";
+import type { AppNotification } from "../notifications/app_notification";
+import type { OutboxStore } from "../offline/outbox";
+
+export type { OutboxStore } from "../offline/outbox";
+
+export interface JobCache {
+  /** The cached job list in saved order; entries that can't be read are left out. */
+  loadJobs(): Promise<Job[]>;
+  /** Replaces the whole cache; a reader sees the old list or the new one, never a mix. */
+  saveJobs(jobs: readonly Job[]): Promise<void>;
+}
+
+export interface LocalStore extends OutboxStore, JobCache {
+  loadComplianceDocs(): Promise<ComplianceDocRow[]>;
+  upsertComplianceDoc(row: ComplianceDocRow): Promise<void>;
+  /** Newest first. */
+  loadNotifications(): Promise<AppNotification[]>;
+  upsertNotification(notification: AppNotification): Promise<void>;
+}
+
+/** What the phone keeps about one compliance document. */
+export class ComplianceDocRow {
+  readonly id: string;
+  readonly localPath: string;
+  /** The document's compliance status by name, as the compliance feature writes it. */
+  readonly status: string;
+  readonly expiryAt: Date | null;
+
+  constructor(init: { id: string; localPath: string; status: string; expiryAt?: Date | null }) {
+    this.id = init.id;
+    this.localPath = init.localPath;
+    this.status = init.status;
+    this.expiryAt = init.expiryAt ?? null;
+    Object.freeze(this);
+  }
+}

@@ -1,0 +1,57 @@
+// The local store kept in memory for the life of the process: the fallback
+// when the SQLite file can't be opened, and the default before start-up.
+
+import { jobFromCacheJson, jobToCacheJson } from "./job_cache_codec";
+import type { Job } from "../models/job";
+import type { JsonMap } from "../network/json_util";
+import type { AppNotification } from "../notifications/app_notification";
+import type { OutboxRecord } from "../offline/outbox";
+import type { ComplianceDocRow, LocalStore } from "./local_store";
+
+export class MemoryLocalStore implements LocalStore {
+  private readonly outbox = new Map<string, OutboxRecord>();
+  private readonly complianceDocs = new Map<string, ComplianceDocRow>();
+  private readonly notifications = new Map<string, AppNotification>();
+  private jobCache: JsonMap[] = [];
+
+  async pendingOutbox(): Promise<OutboxRecord[]> {
+    return [...this.outbox.values()].sort((a, b) => a.occurredAt.getTime() - b.occurredAt.getTime());
+  }
+
+  async upsertOutbox(record: OutboxRecord): Promise<void> {
+    this.outbox.set(record.clientEventId, record);
+  }
+
+  async outboxRecord(clientEventId: string): Promise<OutboxRecord | null> {
+    return this.outbox.get(clientEventId) ?? null;
+  }
+
+  async loadJobs(): Promise<Job[]> {
+    const jobs: Job[] = [];
+    for (const map of this.jobCache) {
+      const job = jobFromCacheJson(map);
+      if (job !== null) jobs.push(job);
+    }
+    return jobs;
+  }
+
+  async saveJobs(jobs: readonly Job[]): Promise<void> {
+    this.jobCache = jobs.map((job) => jobToCacheJson(job));
+  }
+
+  async loadComplianceDocs(): Promise<ComplianceDocRow[]> {
+    return [...this.complianceDocs.values()];
+  }
+
+  async upsertComplianceDoc(row: ComplianceDocRow): Promise<void> {
+    this.complianceDocs.set(row.id, row);
+  }
+
+  async loadNotifications(): Promise<AppNotification[]> {
+    return [...this.notifications.values()].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+  }
+
+  async upsertNotification(notification: AppNotification): Promise<void> {
+    this.notifications.set(notification.id, notification);
+  }
+}

@@ -1,0 +1,218 @@
+// The local store on SQLite ("velmo_tech.db"). One handle, opened at start-up
+// and kept for the life of the app; the notification inbox lives in its own
+// file and is reached through the inbox database, which needs no open().
+
+import { ApiError } from "../network/api_error";
+import { asJsonMap, decodeJson } from "../network/json_util";
+import type { Job } from "../models/job";
+import type { AppNotification } from "../notifications/app_notification";
+import { OutboxRecord, outboxKindByName, outboxStateByName } from "../offline/outbox";
+import { loadInboxNotifications, persistInboxNotification } from "./inbox_database";
+import { jobFromCacheJson, jobToCacheJson } from "./job_cache_codec";
+import { ComplianceDocRow, type LocalStore } from "./local_store";
+import { openVersionedDatabase, type VersionedSchema } from "./local_store_schema";
+import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue } from "./sql_driver";
+
+export const LOCAL_STORE_DATABASE_NAME = "velmo_tech.db";
+
+const CREATE_OUTBOX = `CREATE TABLE outbox (
+  id TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL,
+  state TEXT NOT NULL,
+  last_error TEXT
+)`;
+
+const CREATE_COMPLIANCE = `CREATE TABLE IF NOT EXISTS compliance_docs (
+  id TEXT PRIMARY KEY,
+  local_path TEXT NOT NULL,
+  status TEXT NOT NULL,
+  expiry_at INTEGER
+)`;
+
+const CREATE_JOB_CACHE = `CREATE TABLE IF NOT EXISTS job_cache (
+  id TEXT PRIMARY KEY,
+  position INTEGER NOT NULL,
+  json TEXT NOT NULL
+)`;
+
+// Version 1 held only the outbox, without last_error; version 2 added the
+// compliance rows; version 3 the last error and the job cache.
+export const LOCAL_STORE_SCHEMA: VersionedSchema = {
+  version: 3,
+  create: [CREATE_OUTBOX, CREATE_COMPLIANCE, CREATE_JOB_CACHE],
+  upgrade(from) {
+    const steps: string[] = [];
+    if (from < 2) steps.push(CREATE_COMPLIANCE);
+    if (from < 3) steps.push("ALTER TABLE outbox ADD COLUMN last_error TEXT", CREATE_JOB_CACHE);
+    return steps;
+  },
+};
+
+const NOT_OPENED = "SqliteLocalStore.open() was not called";
+
+/** The store was used before `open()` completed. */
+export class StoreStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "StoreStateError";
+  }
+}
+
+function millis(time: Date): number {
+  return Math.floor(time.getTime());
+}
+
+function integer(value: SqlValue | undefined): number | null {
+  if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === "bigint") return Number(value);
+  return null;
+}
+
+/** A stored outbox row as a record; null for a kind or state this build doesn't know. */
+function recordFromRow(row: SqlRow): OutboxRecord | null {
+  const kind = typeof row.kind === "string" ? outboxKindByName(row.kind) : null;
+  const state = typeof row.state === "string" ? outboxStateByName(row.state) : null;
+  if (kind === null || state === null) return null;
+  const createdAt = integer(row.created_at);
+  if (typeof row.id !== "string" || typeof row.payload !== "string" || createdAt === null) return null;
+  const lastError = typeof row.last_error === "string" ? ApiError.fromJson(decodeJson(row.last_error)) : null;
+  return new OutboxRecord({
+    clientEventId: row.id,
+    kind,
+    payload: row.payload,
+    occurredAt: new Date(createdAt),
+    attempts: integer(row.attempts) ?? 0,
+    state,
+    lastError,
+  });
+}
+
+function complianceFromRow(row: SqlRow): ComplianceDocRow {
+  const expiry = integer(row.expiry_at);
+  return new ComplianceDocRow({
+    id: String(row.id),
+    localPath: String(row.local_path),
+    status: String(row.status),
+    expiryAt: expiry === null ? null : new Date(expiry),
+  });
+}
+
+export class SqliteLocalStore implements LocalStore {
+  private readonly driver: SqlDriver;
+  private db: SqlDatabase | null = null;
+  private opening: Promise<void> | null = null;
+
+  /** The driver opens databases by name in the app's own storage. */
+  constructor(driver: SqlDriver) {
+    this.driver = driver;
+  }
+
+  /** Opens or creates the file and brings it to the current schema; errors reach the caller. */
+  open(): Promise<void> {
+    if (this.db !== null) return Promise.resolve();
+    if (this.opening === null) {
+      this.opening = openVersionedDatabase(this.driver, LOCAL_STORE_DATABASE_NAME, LOCAL_STORE_SCHEMA).then(
+        (db) => {
+          this.db = db;
+        },
+        (error: unknown) => {
+          this.opening = null;
+          throw error;
+        },
+      );
+    }
+    return this.opening;
+  }
+
+  private handle(): SqlDatabase {
+    if (this.db === null) throw new StoreStateError(NOT_OPENED);
+    return this.db;
+  }
+
+  async pendingOutbox(): Promise<OutboxRecord[]> {
+    const rows = await this.handle().all("SELECT * FROM outbox ORDER BY created_at ASC");
+    const records: OutboxRecord[] = [];
+    for (const row of rows) {
+      const record = recordFromRow(row);
+      if (record !== null) records.push(record);
+    }
+    return records;
+  }
+
+  async outboxRecord(clientEventId: string): Promise<OutboxRecord | null> {
+    const rows = await this.handle().all("SELECT * FROM outbox WHERE id = ?", [clientEventId]);
+    return rows.length === 0 ? null : recordFromRow(rows[0]);
+  }
+
+  async upsertOutbox(record: OutboxRecord): Promise<void> {
+    const lastError = record.lastError === null ? null : JSON.stringify(record.lastError.toJson());
+    await this.handle().run(
+      `INSERT OR REPLACE INTO outbox (id, kind, payload, created_at, attempts, state, last_error)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [
+        record.clientEventId,
+        record.kind,
+        record.payload,
+        millis(record.occurredAt),
+        record.attempts,
+        record.state,
+        lastError,
+      ],
+    );
+  }
+
+  async loadJobs(): Promise<Job[]> {
+    const rows = await this.handle().all("SELECT json FROM job_cache ORDER BY position ASC");
+    const jobs: Job[] = [];
+    for (const row of rows) {
+      try {
+        if (typeof row.json !== "string") continue;
+        const map = asJsonMap(decodeJson(row.json));
+        if (map === null) continue;
+        const job = jobFromCacheJson(map);
+        if (job !== null) jobs.push(job);
+      } catch {
+        // One unreadable row must not cost the rest of the cache.
+      }
+    }
+    return jobs;
+  }
+
+  async saveJobs(jobs: readonly Job[]): Promise<void> {
+    const db = this.handle();
+    // Everything is encoded before the transaction starts, and the
+    // transaction runs without a pause, so no other statement of this
+    // handle can see the table half replaced.
+    const statements: SqlStatement[] = [{ sql: "DELETE FROM job_cache" }];
+    jobs.forEach((job, position) => {
+      statements.push({
+        sql: "INSERT OR REPLACE INTO job_cache (id, position, json) VALUES (?, ?, ?)",
+        params: [job.id, position, JSON.stringify(jobToCacheJson(job))],
+      });
+    });
+    await db.transaction(statements);
+  }
+
+  async loadComplianceDocs(): Promise<ComplianceDocRow[]> {
+    const rows = await this.handle().all("SELECT * FROM compliance_docs");
+    return rows.map(complianceFromRow);
+  }
+
+  async upsertComplianceDoc(row: ComplianceDocRow): Promise<void> {
+    await this.handle().run(
+      "INSERT OR REPLACE INTO compliance_docs (id, local_path, status, expiry_at) VALUES (?, ?, ?, ?)",
+      [row.id, row.localPath, row.status, row.expiryAt === null ? null : millis(row.expiryAt)],
+    );
+  }
+
+  loadNotifications(): Promise<AppNotification[]> {
+    return loadInboxNotifications(this.driver);
+  }
+
+  upsertNotification(notification: AppNotification): Promise<void> {
+    return persistInboxNotification(this.driver, notification);
+  }
+}
