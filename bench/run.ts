@@ -1,0 +1,89 @@
+// Benchmark figures, printed as a table. These are measurements, never pass/fail checks.
+//
+// Cases:
+// - durable write of one row: one INSERT in autocommit mode (committed to storage
+//   when the call resolves) through each SqlDriver implementation: better-sqlite3
+//   in Node, and the sqlite-wasm worker in Chromium (through the harness page).
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { NodeSqlDriver } from "../src/core/data/sql_driver_node";
+import { buildAndServe, harnessSite } from "../e2e/builds";
+import { launchProfile, newProfileDir } from "../e2e/browser";
+import type { HarnessWindow } from "../e2e/harness/sql_driver_api";
+
+const runs = 200;
+const warmup = 20;
+
+interface Figure {
+  readonly benchCase: string;
+  readonly where: string;
+  readonly times: readonly number[];
+}
+
+function quantile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+function median(sorted: readonly number[]): number {
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function nodeDurableWrites(): Promise<number[]> {
+  const dir = mkdtempSync(path.join(tmpdir(), "velmo-bench-"));
+  try {
+    const db = await new NodeSqlDriver(dir).open("bench_writes.db");
+    await db.exec("CREATE TABLE w (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, payload TEXT NOT NULL, created_at INTEGER NOT NULL)");
+    // Same row as the harness page writes.
+    const payload = JSON.stringify({ jobId: "job-0001", status: "EN_ROUTE", lat: 30.0444, lng: 31.2357, note: "x".repeat(120) });
+    const times: number[] = [];
+    for (let i = 0; i < warmup + runs; i++) {
+      const start = performance.now();
+      await db.run("INSERT INTO w (kind, payload, created_at) VALUES (?, ?, ?)", ["jobTransition", payload, Date.now()]);
+      if (i >= warmup) times.push(performance.now() - start);
+    }
+    await db.close();
+    return times;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function chromiumDurableWrites(): Promise<number[]> {
+  // Its own build directory, so that a browser test run at the same time keeps its files.
+  const site = await buildAndServe({ ...harnessSite, name: "bench-harness" });
+  const profile = newProfileDir();
+  const context = await launchProfile(profile.dir);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${site.url}sql_driver.html`);
+    await page.waitForFunction(() => "sqlHarness" in window);
+    return await page.evaluate(([n, w]) => (window as unknown as HarnessWindow).sqlHarness.timeWrites(n, w), [runs, warmup] as const);
+  } finally {
+    await context.close();
+    profile.remove();
+    await site.close();
+  }
+}
+
+function printTable(figures: readonly Figure[]): void {
+  const header = ["case", "where", "runs", "median ms", "p90 ms", "min ms", "max ms"];
+  const rows = figures.map(({ benchCase, where, times }) => {
+    const sorted = [...times].sort((a, b) => a - b);
+    const ms = (v: number) => v.toFixed(3);
+    return [benchCase, where, String(sorted.length), ms(median(sorted)), ms(quantile(sorted, 0.9)), ms(sorted[0]), ms(sorted[sorted.length - 1])];
+  });
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
+  const line = (cells: string[]) => `| ${cells.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(" | ")} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((w, i) => (i < 2 ? `:${"-".repeat(w + 1)}` : `${"-".repeat(w + 1)}:`)).join("|")}|`);
+  for (const row of rows) console.log(line(row));
+}
+
+const figures: Figure[] = [
+  { benchCase: "durable write of one row", where: "Node, better-sqlite3", times: await nodeDurableWrites() },
+  { benchCase: "durable write of one row", where: "Chromium, sqlite-wasm worker (opfs-sahpool)", times: await chromiumDurableWrites() },
+];
+printTable(figures);

@@ -1,0 +1,20 @@
+import { defineConfig } from "vite";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+// Test-only pages that run platform code (the sqlite-wasm driver) in Chromium.
+// Built by the browser tests and the benchmarks, never shipped.
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export default defineConfig({
+  root: here,
+  base: "./",
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  build: {
+    target: "es2022",
+    outDir: process.env.VELMO_OUT_DIR || path.resolve(here, "../../dist-e2e/harness"),
+    emptyOutDir: true,
+    rollupOptions: { input: { sql_driver: path.resolve(here, "sql_driver.html") } },
+  },
+});
