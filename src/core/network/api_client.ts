@@ -1,0 +1,347 @@
+// The app's one client of the backend REST API. On top of the transport it
+// adds the demo-mode gate, the standard headers, bearer tokens with one shared
+// refresh, the end of the session when the backend refuses the refresh, the
+// suspension signal, online/offline detection and one report per call.
+//
+// HTTP statuses are never exceptions here: `send` gives every reply back as an
+// ApiResult. Only transport failures are thrown (after the bookkeeping), and
+// `getJson` throws ApiException for a reply outside 200-299.
+
+import { ApiOriginSet, isLiveApiOrigin, stripTrailingSlash } from "../env/app_flavor";
+import { newUuidV4 } from "../util/ids";
+import { EventSource, type EventStream } from "../util/event_stream";
+import { ApiError, ApiException, parseApiError } from "./api_error";
+import { parseTokenPair } from "./backend_codec";
+import { HttpResult, IoHttpTransport, OriginUnreachable, TransportTimeout, type HttpHeaders } from "./http_transport";
+import { asJsonMap, decodeJson } from "./json_util";
+import { resolveAccessExpiry, type StoredSession, type TokenStore } from "../../features/auth/services/token_store";
+
+export { ApiException } from "./api_error";
+
+/** Where the client's origin comes from: `AppFlavor.prod` in the app. */
+export interface ApiFlavor {
+  readonly apiBaseUrl: string;
+}
+
+/** The reply of `send`: any status, with the backend's error on demand. */
+export class ApiResult {
+  constructor(
+    readonly statusCode: number,
+    readonly body: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Null for 200-299, else the parsed error body. */
+  get error(): ApiError | null {
+    return this.statusCode >= 200 && this.statusCode <= 299 ? null : parseApiError(this.statusCode, this.body);
+  }
+
+  get isSuccess(): boolean {
+    return this.statusCode >= 200 && this.statusCode <= 299;
+  }
+}
+
+/** One report per call, for analytics. */
+export interface ApiCallReport {
+  readonly durationMs: number;
+  readonly errorCode: string | null;
+  readonly method: string;
+  readonly path: string;
+  readonly status: number;
+  readonly timedOut: boolean;
+}
+
+export interface SendOptions {
+  body?: unknown;
+  extraHeaders?: Readonly<Record<string, string>>;
+  idempotencyKey?: string | null;
+  query?: Readonly<Record<string, string>> | null;
+  withAuth?: boolean;
+}
+
+export interface ApiClientOptions {
+  language?: (() => string | null | undefined) | null;
+  /** The transport; 8 s per phase unless a test needs shorter limits. */
+  transport?: IoHttpTransport;
+}
+
+const REFRESH_LEAD_MS = 60_000;
+
+function isTimeout(error: unknown): boolean {
+  if (error instanceof TransportTimeout) return true;
+  return error instanceof OriginUnreachable && error.cause instanceof TransportTimeout;
+}
+
+/** The backend ended this technician's access: only the enveloped form counts. */
+function isSuspension(body: string): boolean {
+  if (!body.includes("TECHNICIAN_SUSPENDED")) return false;
+  const error = asJsonMap(asJsonMap(decodeJson(body))?.["error"]);
+  return error?.["code"] === "TECHNICIAN_SUSPENDED";
+}
+
+export class ApiClient {
+  readonly transport: IoHttpTransport;
+  languageSource: (() => string | null | undefined) | null;
+
+  onApiCall: ((report: ApiCallReport) => void) | null = null;
+  onOfflinePeriod: ((durationMs: number) => void) | null = null;
+  onSessionEnded: (() => void) | null = null;
+  onTechnicianSuspended: (() => void) | null = null;
+
+  private _origins: ApiOriginSet | null = null;
+  private _online = true;
+  private offlineSince: number | null = null;
+  private readonly reconnectSource = new EventSource<void>();
+  private refreshInFlight: Promise<boolean> | null = null;
+
+  constructor(
+    readonly flavor: ApiFlavor,
+    readonly tokenStore: TokenStore,
+    options: ApiClientOptions = {},
+  ) {
+    this.languageSource = options.language ?? null;
+    this.transport = options.transport ?? new IoHttpTransport(8000);
+  }
+
+  private get origins(): ApiOriginSet {
+    this._origins ??= new ApiOriginSet(stripTrailingSlash(this.flavor.apiBaseUrl));
+    return this._origins;
+  }
+
+  get origin(): string {
+    return this.origins.primary;
+  }
+
+  get online(): boolean {
+    return this._online;
+  }
+
+  /** One event each time the client comes back online. */
+  get reconnects(): EventStream<void> {
+    return this.reconnectSource;
+  }
+
+  get language(): "en" | "ar" {
+    const code = this.languageSource?.();
+    return typeof code === "string" && code.toLowerCase() === "en" ? "en" : "ar";
+  }
+
+  private get live(): boolean {
+    return isLiveApiOrigin(this.origin);
+  }
+
+  /** The origin followed by the path; a non-empty query replaces the URI's query. */
+  uri(path: string, query?: Readonly<Record<string, string>> | null): URL {
+    const url = new URL(this.origin + path);
+    if (query && Object.keys(query).length > 0) url.search = new URLSearchParams(query).toString();
+    return url;
+  }
+
+  async send(method: string, path: string, options: SendOptions = {}): Promise<ApiResult | null> {
+    if (!this.live) return null;
+    const withAuth = options.withAuth ?? true;
+    const headers: Record<string, string> = { ...(options.extraHeaders ?? {}), ...this.baseHeaders() };
+    if (withAuth) {
+      const token = await this.accessToken();
+      if (!token) return null;
+      headers["Authorization"] = `Bearer ${token}`;
+      if (method.toUpperCase() !== "GET") headers["Idempotency-Key"] = options.idempotencyKey || newUuidV4();
+    }
+    let body: string | null = null;
+    if (options.body !== undefined) {
+      body = JSON.stringify(options.body);
+      headers["Content-Type"] = "application/json";
+    }
+    const reply = await this.exchange(method, this.uri(path, options.query), headers, body, withAuth);
+    return new ApiResult(reply.statusCode, reply.body);
+  }
+
+  async getJson(path: string, options: { query?: Readonly<Record<string, string>> | null } = {}): Promise<string | null> {
+    if (path.length === 0 || this.origin.length === 0) return null;
+    const session = await this.tokenStore.readSession();
+    const token = session === null ? null : await this.accessToken();
+    const hasToken = typeof token === "string" && token.length > 0;
+    if (session !== null && !session.isStub && !hasToken) return null;
+    const headers: Record<string, string> = this.baseHeaders();
+    if (hasToken) headers["Authorization"] = `Bearer ${token}`;
+    const reply = await this.exchange("GET", this.uri(path, options.query), headers, null, hasToken);
+    if (reply.statusCode >= 200 && reply.statusCode <= 299) return reply.body;
+    throw new ApiException(reply.statusCode, reply.body);
+  }
+
+  /**
+   * PUTs raw bytes to an upload URL. The bytes go only to an https URL or to
+   * the API origin itself, so a reply naming some other plain-http or
+   * non-web address can't make the phone send photos there.
+   */
+  async putExternal(url: string, bytes: Uint8Array, contentType: string): Promise<boolean> {
+    if (bytes.length === 0) return false;
+    let target: URL;
+    let origin: URL;
+    try {
+      origin = new URL(this.origin);
+      target = new URL(url.trim(), origin);
+    } catch {
+      return false;
+    }
+    if (target.protocol !== "https:" && target.origin !== origin.origin) return false;
+    try {
+      const reply = await this.transport.send("PUT", target, { "Content-Type": contentType }, null, bytes);
+      return reply.statusCode >= 200 && reply.statusCode <= 299;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Uploads a compliance document; a thrown failure gives null. */
+  async sendIfPresent(body: unknown): Promise<ApiResult | null> {
+    try {
+      return await this.send("POST", "/v1/tech/documents", { body });
+    } catch {
+      return null;
+    }
+  }
+
+  private baseHeaders(): Record<string, string> {
+    return { Accept: "application/json", "Accept-Language": this.language, "X-Correlation-Id": newUuidV4() };
+  }
+
+  private isDue(session: StoredSession): boolean {
+    if (!this.live || session.isStub || !session.refreshToken) return false;
+    const expiry = session.accessExpiresAt;
+    return expiry !== null && expiry.getTime() <= Date.now() + REFRESH_LEAD_MS;
+  }
+
+  private async accessToken(): Promise<string | null> {
+    const session = await this.tokenStore.readSession();
+    if (session === null) return null;
+    if (this.isDue(session)) await this.refresh();
+    return (await this.tokenStore.readSession())?.accessToken ?? null;
+  }
+
+  /** One refresh at a time: every caller that needs one shares it. */
+  private refresh(): Promise<boolean> {
+    if (this.refreshInFlight !== null) return this.refreshInFlight;
+    const attempt = this.refreshOnce().finally(() => {
+      if (this.refreshInFlight === attempt) this.refreshInFlight = null;
+    });
+    this.refreshInFlight = attempt;
+    return attempt;
+  }
+
+  private async refreshOnce(): Promise<boolean> {
+    const session = await this.tokenStore.readSession();
+    if (session === null || session.isStub || !this.live) return false;
+    if (!session.refreshToken || !session.deviceId) return false;
+    let reply: HttpResult;
+    try {
+      reply = await this.transport.send(
+        "POST",
+        this.uri("/v1/auth/refresh"),
+        { Accept: "application/json", "Content-Type": "application/json" },
+        JSON.stringify({ refresh_token: session.refreshToken, device_id: session.deviceId }),
+      );
+    } catch {
+      return false;
+    }
+    if (reply.statusCode >= 200 && reply.statusCode <= 299) {
+      const pair = parseTokenPair(reply.body);
+      if (pair === null) return false;
+      await this.tokenStore.writeSession(
+        session.copyWith({
+          accessToken: pair.accessToken,
+          refreshToken: pair.refreshToken,
+          accessExpiresAt: resolveAccessExpiry(pair.expiry),
+        }),
+      );
+      return true;
+    }
+    if (reply.statusCode === 401 || reply.statusCode === 403) {
+      await this.endSession();
+      return false;
+    }
+    return false;
+  }
+
+  private async endSession(): Promise<void> {
+    await this.tokenStore.clear();
+    this.onSessionEnded?.();
+  }
+
+  private async exchange(
+    method: string,
+    uri: URL,
+    headers: Record<string, string>,
+    body: string | null,
+    authenticated: boolean,
+  ): Promise<HttpResult> {
+    const started = Date.now();
+    const wasOnline = this._online;
+    let reply: HttpResult;
+    try {
+      reply = await this.observed(method, uri, headers, body);
+      if (authenticated && this.live && reply.statusCode === 401) {
+        const refreshed = await this.refresh();
+        const token = refreshed ? (await this.tokenStore.readSession())?.accessToken : null;
+        if (token) {
+          const resendHeaders: HttpHeaders = { ...headers, Authorization: `Bearer ${token}` };
+          reply = await this.transport.send(method, uri, resendHeaders, body);
+        }
+      }
+    } catch (error) {
+      if (wasOnline) {
+        this.report({ durationMs: Date.now() - started, errorCode: "NETWORK", method, path: uri.pathname, status: 0, timedOut: isTimeout(error) });
+      }
+      throw error;
+    }
+    const ok = reply.statusCode >= 200 && reply.statusCode <= 399;
+    this.report({
+      durationMs: Date.now() - started,
+      errorCode: ok ? null : parseApiError(reply.statusCode, reply.body).code,
+      method,
+      path: uri.pathname,
+      status: reply.statusCode,
+      timedOut: false,
+    });
+    if (authenticated && reply.statusCode === 403 && isSuspension(reply.body)) {
+      await this.tokenStore.clear();
+      this.onTechnicianSuspended?.();
+    }
+    return reply;
+  }
+
+  /** An attempt whose outcome moves the online flag. */
+  private async observed(method: string, uri: URL, headers: HttpHeaders, body: string | null): Promise<HttpResult> {
+    let reply: HttpResult;
+    try {
+      reply = await this.transport.send(method, uri, headers, body);
+    } catch (error) {
+      this._online = false;
+      this.offlineSince ??= Date.now();
+      throw error;
+    }
+    if (!this._online) {
+      this._online = true;
+      this.reconnectSource.emit();
+    }
+    if (this.offlineSince !== null) {
+      const since = this.offlineSince;
+      this.offlineSince = null;
+      try {
+        this.onOfflinePeriod?.(Date.now() - since);
+      } catch {
+        // Analytics must never break a call.
+      }
+    }
+    return reply;
+  }
+
+  private report(report: ApiCallReport): void {
+    try {
+      this.onApiCall?.(report);
+    } catch {
+      // Analytics must never break a call.
+    }
+  }
+}
