@@ -4,7 +4,7 @@
 import { type AppRouter, type Ctx, noContent, ok, techOf } from "./context";
 import { HttpError, badRequest, isObject, requireText, type Reply } from "./http_kit";
 import { inboxRecord } from "./model";
-import { FIXED_TEST_OTP, SEED_TECHNICIAN } from "./seed";
+import { SEED_TECHNICIAN } from "./seed";
 
 const E164_EGYPT = /^\+20\d{10}$/;
 
@@ -28,7 +28,8 @@ function verifyOtp(ctx: Ctx): Reply {
   if (!/^\d{6}$/.test(code)) throw badRequest("code", "six digits are required");
   const deviceId = requireText(body, "device_id", 200);
   const tech = ctx.state.technicianByPhone(phone);
-  const fixed = phone === SEED_TECHNICIAN.phone_e164 && code === FIXED_TEST_OTP;
+  const testOtp = ctx.state.options.testOtp;
+  const fixed = testOtp.length > 0 && phone === SEED_TECHNICIAN.phone_e164 && code === testOtp;
   if (!tech || !(fixed || ctx.state.consumeOtp(phone, code))) throw new HttpError(400, "OTP_INVALID");
   return { status: 200, body: { ...ctx.state.issueTokens(tech.technician_id, deviceId), token_type: "Bearer" } };
 }

@@ -264,7 +264,13 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       match = (isControl ? controlRouter : router).match(method, path);
     } catch (e) {
       const err = e instanceof HttpError ? e : new HttpError(400);
-      write(res, { status: err.status, body: errorEnvelope(err, correlationId) }, cors, null);
+      const logged = isControl
+        ? null
+        : requests.add({
+            time: state.nowIso(), method, path, query: Object.fromEntries(url.searchParams), headers,
+            body: bytes.toString("utf8"), bodyBytes: bytes.length, route: null, fault: null, status: null,
+          });
+      write(res, { status: err.status, body: errorEnvelope(err, correlationId) }, cors, logged);
       return;
     }
     const template = match.kind === "found" ? match.route.template : null;

@@ -4,7 +4,7 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type { HttpError, JsonObject, Reply } from "./http_kit";
 import type { Channel, ChatMessage, InboxItem, ServerJob, ServerQuote, Technician } from "./model";
-import { SEED_TECHNICIAN, seedInbox, seedJobs } from "./seed";
+import { FIXED_TEST_OTP, SEED_TECHNICIAN, seedInbox, seedJobs } from "./seed";
 
 export type UploadUrlStyle = "absolute" | "relative";
 
@@ -15,6 +15,12 @@ export interface StateOptions {
   uploadUrlStyle?: UploadUrlStyle;
   /** Whether transitions check photos, checklist, signature, unit identity and geofence; default true. */
   visitGates?: boolean;
+  /**
+   * A sign-in code the seeded technician may always use, so scripts and the
+   * live browser build can sign in without reading issued codes; "" turns it
+   * off. Default: LOCAL_BACKEND_TEST_OTP, else FIXED_TEST_OTP.
+   */
+  testOtp?: string;
   /** Clock in epoch ms; default Date.now. */
   clock?: () => number;
 }
@@ -141,6 +147,7 @@ export class BackendState {
       accessTtlSeconds: options.accessTtlSeconds ?? 900,
       uploadUrlStyle: options.uploadUrlStyle ?? "absolute",
       visitGates: options.visitGates ?? true,
+      testOtp: options.testOtp ?? process.env.LOCAL_BACKEND_TEST_OTP ?? FIXED_TEST_OTP,
     };
     this.options = { ...this.initialOptions };
     this.clock = options.clock ?? Date.now;
