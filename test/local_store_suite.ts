@@ -488,6 +488,22 @@ export function sqliteLocalStoreSuite(host: SuiteHost, makeDriver: () => Promise
     expectSame(await userVersion(driver), 3, "version");
   });
 
+  host.test("sqlite: a compliance row without its status fails the read instead of reading as \"null\"", async () => {
+    const driver = await makeDriver();
+    // A file made without the NOT NULL constraints, so the row can exist at all.
+    await exec(
+      driver,
+      LOCAL_STORE_DATABASE_NAME,
+      `CREATE TABLE outbox (id TEXT PRIMARY KEY, kind TEXT NOT NULL, payload TEXT NOT NULL,
+         created_at INTEGER NOT NULL, attempts INTEGER NOT NULL, state TEXT NOT NULL);
+       CREATE TABLE compliance_docs (id TEXT PRIMARY KEY, local_path TEXT, status TEXT, expiry_at INTEGER);
+       INSERT INTO compliance_docs VALUES ('ID_CARD', '/docs/id.jpg', NULL, NULL);`,
+      2,
+    );
+    const store = await opened(driver);
+    await expectRejects(store.loadComplianceDocs(), /compliance_docs\.status/, "loadComplianceDocs");
+  });
+
   host.test("sqlite: rows of unknown kind or state are left out of the outbox but stay in the table", async () => {
     const driver = await makeDriver();
     const store = await opened(driver);

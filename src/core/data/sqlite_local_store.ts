@@ -90,12 +90,19 @@ function recordFromRow(row: SqlRow): OutboxRecord | null {
   });
 }
 
+function requiredText(row: SqlRow, column: string): string {
+  const value = row[column];
+  if (typeof value !== "string") throw new Error(`compliance_docs.${column} is missing`);
+  return value;
+}
+
+/** A stored compliance row; one without its id, path or status can't be a row this app wrote, so the read fails. */
 function complianceFromRow(row: SqlRow): ComplianceDocRow {
   const expiry = integer(row.expiry_at);
   return new ComplianceDocRow({
-    id: String(row.id),
-    localPath: String(row.local_path),
-    status: String(row.status),
+    id: requiredText(row, "id"),
+    localPath: requiredText(row, "local_path"),
+    status: requiredText(row, "status"),
     expiryAt: expiry === null ? null : new Date(expiry),
   });
 }

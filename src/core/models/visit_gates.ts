@@ -13,6 +13,8 @@ export const BUILT_IN_SOP_IDS: readonly string[] = Object.freeze(["ppe", "isolat
  * refused. Screens never show them; they only tell a developer which gate said no.
  */
 export const GateMessage = {
+  /** The job list could not even be asked for (no request possible). */
+  jobs: "jobs",
   unknownJob: "unknown job",
   illegalTransition: "illegal transition",
   notAFieldTransition: "not a field transition",

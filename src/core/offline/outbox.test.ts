@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { MemoryLocalStore } from "../data/memory_local_store";
 import { ApiError } from "../network/api_error";
-import { OutboxKind, OutboxRecord, OutboxState, payloadWithoutBytes } from "./outbox";
+import { LocalOutbox, OutboxKind, OutboxRecord, OutboxState, payloadWithoutBytes } from "./outbox";
 
 const make = (payload: string) =>
   new OutboxRecord({ clientEventId: "e", kind: OutboxKind.chat, payload, occurredAt: new Date(0) });
@@ -43,5 +44,88 @@ describe("payloadWithoutBytes", () => {
     ["broken", "broken"],
   ])("%s -> %s", (payload, expected) => {
     expect(payloadWithoutBytes(payload)).toBe(expected);
+  });
+});
+
+describe("LocalOutbox", () => {
+  const conflict = new ApiError({ status: 409, code: "STATE_CONFLICT" });
+  const timeout = new ApiError({ status: 503, code: "OBJECT_STORE_UNAVAILABLE" });
+  const record = (id: string, at: number, state = OutboxState.pending, payload = '{"job_id":"j1"}') =>
+    new OutboxRecord({ clientEventId: id, kind: OutboxKind.photo, payload, occurredAt: new Date(at), state });
+
+  async function outboxWith(...records: OutboxRecord[]) {
+    const store = new MemoryLocalStore();
+    const outbox = new LocalOutbox(store);
+    for (const r of records) await outbox.enqueue(r);
+    return { store, outbox, get: async (id: string) => (await outbox.all()).find((r) => r.clientEventId === id) };
+  }
+
+  it("pending() gives the pending and failed records, oldest first; all() gives every record", async () => {
+    const { outbox } = await outboxWith(
+      record("rejected", 1, OutboxState.rejected),
+      record("failed", 4, OutboxState.failed),
+      record("synced", 2, OutboxState.synced),
+      record("pending", 3),
+    );
+    expect((await outbox.pending()).map((r) => r.clientEventId)).toEqual(["pending", "failed"]);
+    expect((await outbox.all()).map((r) => r.clientEventId)).toEqual(["rejected", "synced", "pending", "failed"]);
+  });
+
+  it("moves a record through the marks with their attempts and last errors", async () => {
+    const { outbox, get } = await outboxWith(record("e", 1));
+    await outbox.markFailed("e", timeout);
+    expect(await get("e")).toMatchObject({ state: OutboxState.failed, attempts: 1, lastError: timeout });
+    await outbox.markFailed("e");
+    expect(await get("e")).toMatchObject({ state: OutboxState.failed, attempts: 2, lastError: null });
+    await outbox.markRejected("e", conflict);
+    await outbox.markRejected("e", null);
+    expect(await get("e")).toMatchObject({ state: OutboxState.rejected, attempts: 4, lastError: conflict });
+    await outbox.markSynced("e");
+    expect(await get("e")).toMatchObject({ state: OutboxState.synced, attempts: 4, lastError: conflict });
+  });
+
+  it("a synced record keeps its payload but not its bytes", async () => {
+    const { outbox, get } = await outboxWith(record("p", 1, OutboxState.pending, '{"job_id":"j1","bytes_b64":"/9j/"}'));
+    await outbox.markSynced("p");
+    expect((await get("p"))?.payload).toBe('{"job_id":"j1"}');
+  });
+
+  it("marking an unknown id changes nothing and completes", async () => {
+    const { outbox } = await outboxWith(record("e", 1));
+    const before = await outbox.all();
+    await outbox.markSynced("nope");
+    await outbox.markFailed("nope", timeout);
+    await outbox.markRejected("nope", conflict);
+    expect(await outbox.all()).toEqual(before);
+  });
+
+  it("enqueueing a known id replaces the stored record whole", async () => {
+    const { outbox, get } = await outboxWith(record("e", 1));
+    await outbox.markFailed("e", timeout);
+    const fresh = new OutboxRecord({ clientEventId: "e", kind: OutboxKind.chat, payload: "{}", occurredAt: new Date(9) });
+    await outbox.enqueue(fresh);
+    expect(await get("e")).toEqual(fresh);
+  });
+
+  it("overlapping marks of one record both count", async () => {
+    const { outbox, get } = await outboxWith(record("e", 1));
+    await Promise.all([outbox.markFailed("e", timeout), outbox.markFailed("e", conflict)]);
+    expect(await get("e")).toMatchObject({ attempts: 2, lastError: conflict });
+  });
+
+  it("passes a store error to the caller and keeps serving later marks", async () => {
+    const store = new MemoryLocalStore();
+    const outbox = new LocalOutbox(store);
+    await outbox.enqueue(record("e", 1));
+    const upsert = store.upsertOutbox.bind(store);
+    let broken = true;
+    store.upsertOutbox = async (r) => {
+      if (broken) throw new Error("disk full");
+      return upsert(r);
+    };
+    await expect(outbox.markFailed("e")).rejects.toThrow("disk full");
+    broken = false;
+    await outbox.markSynced("e");
+    expect((await outbox.all())[0].state).toBe(OutboxState.synced);
   });
 });
