@@ -87,6 +87,14 @@ describe("ApiClient headers", () => {
     expect(getJson.headers["idempotency-key"]).toBeUndefined();
   });
 
+  it("sends a null body as no body", async () => {
+    const { client } = await clientWith(liveSession());
+    await client.send("POST", "/v1/me/notifications/read-all", { body: null });
+    const [post] = backend.requests.list();
+    expect(post.headers["content-type"]).toBeUndefined();
+    expect(post.body).toBe("");
+  });
+
   it("speaks Arabic unless the language source says English", async () => {
     const { client } = await clientWith(null);
     client.languageSource = () => "fr";
@@ -272,16 +280,28 @@ describe("ApiClient online state and reports", () => {
 });
 
 describe("ApiClient.putExternal", () => {
-  it("PUTs bytes to an upload URL on the API origin with only a content type", async () => {
+  it("PUTs bytes to an origin-relative upload URL with only a content type; a refusal is false", async () => {
+    backend.state.options.uploadUrlStyle = "relative";
     const { client } = await clientWith(liveSession());
+    const intent = await client.send("POST", "/v1/tech/jobs/job-1004/photos", {
+      body: { client_event_id: "cev-put-1", phase: "AFTER", content_type: "image/jpeg", byte_size: 4 },
+    });
+    const url = (JSON.parse(intent!.body) as { data: { upload_url: string } }).data.upload_url;
+    expect(url).toMatch(/^\/__upload\//);
     const bytes = new Uint8Array([1, 2, 3, 4]);
-    expect(await client.putExternal("/__upload/probe", bytes, "image/jpeg")).toBeDefined();
+
+    expect(await client.putExternal(` ${url} `, bytes, "image/jpeg")).toBe(true);
     const put = backend.requests.last({ method: "PUT" })!;
-    expect(put.path).toBe("/__upload/probe");
+    expect(put.path).toBe(url);
+    expect(put.status).toBe(200);
     expect(put.headers["content-type"]).toBe("image/jpeg");
     expect(put.headers["authorization"]).toBeUndefined();
     expect(put.headers["x-correlation-id"]).toBeUndefined();
     expect(put.bodyBytes).toBe(4);
+
+    // The storage refuses a content type other than the declared one.
+    expect(await client.putExternal(url, bytes, "image/png")).toBe(false);
+    expect(backend.requests.last({ method: "PUT" })!.status).toBe(400);
   });
 
   it.each([

@@ -149,7 +149,9 @@ export class ApiClient {
       if (method.toUpperCase() !== "GET") headers["Idempotency-Key"] = options.idempotencyKey || newUuidV4();
     }
     let body: string | null = null;
-    if (options.body !== undefined) {
+    // A null body is no body, exactly like an absent one: no "null" text and no
+    // content type go out.
+    if (options.body !== undefined && options.body !== null) {
       body = JSON.stringify(options.body);
       headers["Content-Type"] = "application/json";
     }
