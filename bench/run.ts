@@ -4,6 +4,11 @@
 // - durable write of one row: one INSERT in autocommit mode (committed to storage
 //   when the call resolves) through each SqlDriver implementation: better-sqlite3
 //   in Node, and the sqlite-wasm worker in Chromium (through the harness page).
+// - saveJobs and loadJobs of 500 jobs through SqliteLocalStore on each driver
+//   (bench/job_cache.ts).
+// - ApiClient.send against a bare fetch of the same authenticated route on the
+//   local backend (bench/api_client_overhead.ts); the medians and their ratio
+//   follow in a second table.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,6 +17,8 @@ import { NodeSqlDriver } from "../src/core/data/sql_driver_node";
 import { buildAndServe, harnessSite } from "../e2e/builds";
 import { launchProfile, newProfileDir } from "../e2e/browser";
 import type { HarnessWindow } from "../e2e/harness/sql_driver_api";
+import { jobCacheFigures } from "./job_cache";
+import { apiClientOverhead, printApiOverhead } from "./api_client_overhead";
 
 const runs = 200;
 const warmup = 20;
@@ -86,4 +93,12 @@ const figures: Figure[] = [
   { benchCase: "durable write of one row", where: "Node, better-sqlite3", times: await nodeDurableWrites() },
   { benchCase: "durable write of one row", where: "Chromium, sqlite-wasm worker (opfs-sahpool)", times: await chromiumDurableWrites() },
 ];
+figures.push(...(await jobCacheFigures()));
+const apiOverhead = await apiClientOverhead();
+figures.push(
+  { benchCase: `authenticated GET ${apiOverhead.route}`, where: "Node, ApiClient.send, local backend", times: apiOverhead.send },
+  { benchCase: `authenticated GET ${apiOverhead.route}`, where: "Node, bare fetch, same bearer header", times: apiOverhead.fetch },
+);
 printTable(figures);
+console.log();
+printApiOverhead(apiOverhead);

@@ -1,0 +1,75 @@
+// Benchmark: the job cache of SqliteLocalStore, saveJobs of a whole list
+// (one transaction that replaces the table) and the loadJobs that reads it
+// back, on each SqlDriver implementation: better-sqlite3 in Node, and the
+// sqlite-wasm worker in Chromium (through the local store harness page, on a
+// profile on disk). Figures only, never pass/fail checks.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { NodeSqlDriver } from "../src/core/data/sql_driver_node";
+import { SqliteLocalStore } from "../src/core/data/sqlite_local_store";
+import { buildAndServe, harnessSite } from "../e2e/builds";
+import { launchProfile, newProfileDir } from "../e2e/browser";
+import type { JobCacheTimes, LocalStoreHarnessWindow } from "../e2e/harness/local_store_api";
+import { timeJobCache } from "./bench_jobs";
+
+export interface JobCacheFigure {
+  readonly benchCase: string;
+  readonly where: string;
+  readonly times: readonly number[];
+}
+
+export interface JobCacheOptions {
+  readonly jobs?: number;
+  readonly runs?: number;
+  readonly warmup?: number;
+}
+
+async function nodeJobCache(count: number, runs: number, warmup: number): Promise<JobCacheTimes> {
+  const dir = mkdtempSync(path.join(tmpdir(), "velmo-bench-jobs-"));
+  try {
+    const store = new SqliteLocalStore(new NodeSqlDriver(dir));
+    await store.open();
+    return await timeJobCache(store, count, runs, warmup);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function chromiumJobCache(count: number, runs: number, warmup: number): Promise<JobCacheTimes> {
+  // A build directory of its own, so that a browser test run or another benchmark keeps its files.
+  const site = await buildAndServe({ ...harnessSite, name: "bench-store-harness" });
+  const profile = newProfileDir();
+  const context = await launchProfile(profile.dir);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${site.url}local_store.html`);
+    await page.waitForFunction(() => "storeHarness" in window);
+    return await page.evaluate(
+      ([n, r, w]) => (window as unknown as LocalStoreHarnessWindow).storeHarness.timeJobCache(n, r, w),
+      [count, runs, warmup] as const,
+    );
+  } finally {
+    await context.close();
+    profile.remove();
+    await site.close();
+  }
+}
+
+/** saveJobs and loadJobs of `jobs` realistic jobs, `runs` timed rounds after `warmup`, on each driver. */
+export async function jobCacheFigures(options: JobCacheOptions = {}): Promise<JobCacheFigure[]> {
+  const count = options.jobs ?? 500;
+  const runs = options.runs ?? 20;
+  const warmup = options.warmup ?? 3;
+  const node = await nodeJobCache(count, runs, warmup);
+  const chromium = await chromiumJobCache(count, runs, warmup);
+  const nodeWhere = "Node, better-sqlite3";
+  const chromiumWhere = "Chromium, sqlite-wasm worker (opfs-sahpool)";
+  return [
+    { benchCase: `saveJobs of ${count} jobs`, where: nodeWhere, times: node.save },
+    { benchCase: `saveJobs of ${count} jobs`, where: chromiumWhere, times: chromium.save },
+    { benchCase: `loadJobs of ${count} jobs`, where: nodeWhere, times: node.load },
+    { benchCase: `loadJobs of ${count} jobs`, where: chromiumWhere, times: chromium.load },
+  ];
+}
