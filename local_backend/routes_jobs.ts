@@ -1,6 +1,7 @@
 // Jobs: list, detail, the status machine behind the field actions and the
 // sync batch, checklist, materials, price list, quotation, photo and signature
-// uploads, location reports and job chat.
+// uploads, location reports and job chat; and the other writes the app
+// replays from its outbox: support cases and replies, compliance documents.
 
 import { randomBytes } from "node:crypto";
 import { type AppRouter, type Ctx, ok, techOf } from "./context";
@@ -620,6 +621,113 @@ function postMessage(ctx: Ctx): Reply {
   return ok(messageRecord(m), 201);
 }
 
+// ---- writes the app also replays from its outbox: support cases, replies, documents ------------
+
+const SUPPORT_TOPICS = ["JOB_ISSUE", "PAYMENT_ISSUE", "APP_ISSUE", "ACCOUNT_ISSUE", "OTHER"];
+
+interface SupportCase {
+  id: string;
+  case_number: string;
+  technician_id: string;
+  topic: string;
+  job_id: string | null;
+  body: string;
+  status: string;
+  created_at: string;
+  messages: JsonObject[];
+}
+
+// Kept beside the state's job map, so a reset (which replaces that map) forgets them too.
+const supportCases = new WeakMap<object, Map<string, SupportCase>>();
+
+function casesOf(ctx: Ctx): Map<string, SupportCase> {
+  let cases = supportCases.get(ctx.state.jobs);
+  if (!cases) {
+    cases = new Map();
+    supportCases.set(ctx.state.jobs, cases);
+  }
+  return cases;
+}
+
+function supportText(body: JsonObject): string {
+  const text = requireText(body, "body", 4000).trim();
+  if (text.length > 2000) throw badRequest("body", "1 to 2000 characters");
+  return text;
+}
+
+function createSupportCase(ctx: Ctx): Reply {
+  const t = techOf(ctx);
+  const body = ctx.json();
+  requireText(body, "client_event_id", 200);
+  const topic = requireText(body, "topic", 40);
+  if (!SUPPORT_TOPICS.includes(topic)) throw badRequest("topic", "unknown topic");
+  const jobId = optionalText(body, "job_id");
+  if (jobId) jobFor(ctx, jobId);
+  const id = ctx.state.nextId("case");
+  const c: SupportCase = {
+    id,
+    case_number: `SC-${id.replace("case-", "")}`,
+    technician_id: t.technician_id,
+    topic,
+    job_id: jobId,
+    body: supportText(body),
+    status: "OPEN",
+    created_at: ctx.state.nowIso(),
+    messages: [],
+  };
+  casesOf(ctx).set(id, c);
+  ctx.effect(`support-case ${id}`);
+  const { technician_id: _owner, ...wire } = c;
+  return ok(wire, 201);
+}
+
+function replyToSupportCase(ctx: Ctx): Reply {
+  const t = techOf(ctx);
+  const c = casesOf(ctx).get(ctx.params.caseId);
+  if (!c || c.technician_id !== t.technician_id) throw new HttpError(404, "NOT_FOUND", { case_id: ctx.params.caseId });
+  const body = ctx.json();
+  const cev = requireText(body, "client_event_id", 200);
+  const m: JsonObject = { id: ctx.state.nextId("cmsg"), body: supportText(body), sender_kind: "TECHNICIAN", client_event_id: cev, sent_at: ctx.state.nowIso() };
+  c.messages.push(m);
+  ctx.effect(`support-reply ${c.id}`);
+  return ok(m, 201);
+}
+
+const DOCUMENT_TYPES = ["application/pdf", "image/png", "image/jpeg"];
+
+/** Registers a compliance document and opens an upload target for its file. */
+function registerDocument(ctx: Ctx): Reply {
+  const t = techOf(ctx);
+  const body = ctx.json();
+  requireText(body, "client_event_id", 200);
+  const type = requireText(body, "document_type", 60).trim().toUpperCase();
+  const contentType = requireText(body, "content_type", 60);
+  if (!DOCUMENT_TYPES.includes(contentType)) throw badRequest("content_type", "pdf, png or jpeg");
+  const expires = optionalText(body, "expires_at");
+  if (expires !== null && !/^\d{4}-\d{2}-\d{2}/.test(expires)) throw badRequest("expires_at", "YYYY-MM-DD");
+  const token = randomBytes(16).toString("hex");
+  ctx.state.uploads.set(token, {
+    token,
+    kind: "document",
+    ownerId: type,
+    jobId: "",
+    declaredBytes: 0,
+    declaredContentType: contentType,
+    receivedBytes: null,
+    receivedContentType: null,
+    puts: 0,
+  });
+  const path = `/__upload/${token}`;
+  ctx.effect(`document ${t.technician_id} ${type}`);
+  return ok({
+    document_type: type,
+    expires_at: expires,
+    storage_ref: `technicians/${t.technician_id}/documents/${type}`,
+    upload_url: ctx.state.options.uploadUrlStyle === "absolute" ? ctx.origin + path : path,
+    upload_url_reason: null,
+  }, 201);
+}
+
 function failedVisitReasons(): Reply {
   return ok(FAILED_VISIT_REASONS.map((r) => ({ ...r })));
 }
@@ -649,5 +757,8 @@ export function jobRoutes(r: AppRouter): void {
   r.route("GET", "/v1/tech/jobs/{jobId}/messages", getMessages);
   r.route("POST", "/v1/tech/jobs/{jobId}/messages", postMessage);
   r.route("POST", "/v1/tech/sync", sync);
+  r.route("POST", "/v1/tech/support/cases", createSupportCase);
+  r.route("POST", "/v1/support/cases/{caseId}/messages", replyToSupportCase);
+  r.route("POST", "/v1/tech/documents", registerDocument);
   r.route("PUT", "/__upload/{token}", uploadPut, { auth: "none", binary: true });
 }

@@ -44,7 +44,7 @@ export interface TokenPair {
 
 export interface UploadSlot {
   token: string;
-  kind: "photo" | "signature";
+  kind: "photo" | "signature" | "document";
   /** photo_id or signature_id. */
   ownerId: string;
   jobId: string;

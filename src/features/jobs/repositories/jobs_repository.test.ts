@@ -1,0 +1,317 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startLocalBackend, type LocalBackend } from "../../../../local_backend/server";
+import type { JobCache } from "../../../core/data/local_store";
+import { MemoryLocalStore } from "../../../core/data/memory_local_store";
+import { DEFAULT_API_ORIGIN } from "../../../core/env/app_flavor";
+import { Job } from "../../../core/models/job";
+import { makeJob } from "../../../core/models/job_fixture";
+import { JobStatus } from "../../../core/models/job_status";
+import { canEditQuote, canStartWork } from "../../../core/models/visit_gates";
+import { ApiClient } from "../../../core/network/api_client";
+import { ApiException } from "../../../core/network/api_error";
+import { parseTechJobDetail, parseTechJobs } from "../../../core/network/backend_codec";
+import { IoHttpTransport, type HttpResult } from "../../../core/network/http_transport";
+import { LocalOutbox } from "../../../core/offline/outbox";
+import { MemoryTokenStore } from "../../auth/services/token_store";
+import { JobsRepository, mergeRemoteJobs, overlayRemoteJob } from "./jobs_repository";
+import { harness, liveClient, openStore, removeTempDirectories, type Harness } from "./repository_harness";
+
+let backend: LocalBackend;
+/** An origin where nothing listens. */
+let unreachable: string;
+let h: Harness;
+
+beforeAll(async () => {
+  backend = await startLocalBackend({ port: 0 });
+  const gone = await startLocalBackend({ port: 0 });
+  unreachable = gone.url;
+  await gone.close();
+});
+afterAll(async () => {
+  await backend.close();
+  removeTempDirectories();
+});
+beforeEach(async () => {
+  backend.reset();
+  h = await harness(backend);
+});
+afterEach(() => backend.control.reset());
+
+const LIST = { method: "GET", path: "/v1/tech/jobs" };
+
+/** The same store file, seen by a repository whose backend can't be reached. */
+async function offlineRepo(dir = h.dir): Promise<JobsRepository> {
+  const store = await openStore(dir);
+  return new JobsRepository(await liveClient(unreachable, backend), store, new LocalOutbox(store));
+}
+
+describe("job list over the cache", () => {
+  it("shows the cached jobs as stale when the backend can't be reached", async () => {
+    await h.store.saveJobs([makeJob({ id: "c-1" }), makeJob({ id: "c-2" }), makeJob({ id: "c-3" })]);
+    const repo = await offlineRepo();
+
+    const jobs = await repo.load();
+
+    expect(jobs.map((j) => j.id)).toEqual(["c-1", "c-2", "c-3"]);
+    expect([repo.stale, repo.loadFailed, repo.cacheLoaded, repo.loaded]).toEqual([true, false, true, false]);
+    expect(repo.lastLoadError).toBeTruthy();
+  });
+
+  it("falls back to the jobs opened by their detail, and fails only with none", async () => {
+    await h.repo.fetchDetail("job-1003");
+    expect(h.repo.openedJobs.has("job-1003")).toBe(true);
+    backend.control.fault({ ...LIST, kind: "drop" });
+    expect((await h.repo.load()).map((j) => j.id)).toEqual(["job-1003"]);
+    expect([h.repo.loadFailed, h.repo.stale]).toEqual([false, false]);
+
+    const empty = await offlineRepo((await harness(backend)).dir);
+    expect(await empty.load()).toEqual([]);
+    expect(empty.loadFailed).toBe(true);
+  });
+
+  it("writes the merged list to the cache, reads the cache once, and survives a failing cache write", async () => {
+    await h.repo.load();
+    expect((await h.store.loadJobs()).map((j) => j.id)).toEqual(h.repo.all.map((j) => j.id));
+
+    let reads = 0;
+    const failing: JobCache = {
+      loadJobs: async () => {
+        reads++;
+        return [];
+      },
+      saveJobs: () => Promise.reject(new Error("disk full")),
+    };
+    const repo = new JobsRepository(await liveClient(backend.url, backend), failing, new LocalOutbox(new MemoryLocalStore()));
+    await Promise.all([repo.load(), repo.load(), repo.readCache()]);
+    expect(reads).toBe(1);
+    expect(repo.loaded).toBe(true);
+    expect(repo.all.length).toBeGreaterThan(0);
+  });
+
+  it("keeps a sync-pending job's own progress and drops a pending job the reply lacks", async () => {
+    const pending = makeJob({
+      id: "job-1002",
+      status: JobStatus.enRoute,
+      serverStatus: "EN_ROUTE",
+      syncPending: true,
+      pendingBeforePhotos: 1,
+    });
+    const plain = makeJob({ id: "job-1003", status: JobStatus.accepted, serverStatus: "ACCEPTED" });
+    const vanished = makeJob({ id: "job-7777", status: JobStatus.enRoute, syncPending: true });
+    await h.store.saveJobs([pending, plain, vanished]);
+
+    await h.repo.load();
+
+    expect(h.repo.byId("job-1002")).toMatchObject({
+      status: JobStatus.enRoute,
+      serverStatus: "EN_ROUTE",
+      syncPending: true,
+      pendingBeforePhotos: 1,
+      title: "صيانة تكييف منزلي",
+      fromServer: true,
+    });
+    expect(h.repo.byId("job-1003")).toMatchObject({ status: JobStatus.enRoute, serverStatus: "EN_ROUTE" });
+    expect(h.repo.byId("job-7777")).toBeNull();
+  });
+});
+
+describe("merge of backend records", () => {
+  const body = JSON.stringify({
+    data: [
+      { id: "j-1", status: "EN_ROUTE", service: { name_ar: "الأول" } },
+      { id: "j-2", status: "ASSIGNED" },
+      { id: "j-1", status: "CANCELLED_BY_OPS", service: { name_ar: "الثاني" } },
+    ],
+  });
+
+  it("counts only the first record of a repeated id, and gives a new job without building or unit the line \"—\"", () => {
+    const merged = mergeRemoteJobs([], parseTechJobs(body));
+    expect(merged.map((j) => [j.id, j.status, j.title, j.buildingPin])).toEqual([
+      ["j-1", JobStatus.enRoute, "الأول", "—"],
+      ["j-2", JobStatus.assigned, "j-2", "—"],
+    ]);
+  });
+
+  it("keeps a known job's building line and local-only fields when the record has none", () => {
+    const local = makeJob({ id: "j-2", buildingPin: "فيلا 3 — شارع النيل", materialsAcknowledged: true, insideFence: true });
+    const [job] = mergeRemoteJobs([local], parseTechJobs(body)).filter((j) => j.id === "j-2");
+    expect(job).toMatchObject({ buildingPin: "فيلا 3 — شارع النيل", materialsAcknowledged: true, insideFence: true });
+  });
+
+  it("keeps a signature pending until a record says it is captured", () => {
+    const local = makeJob({ id: "j-3", status: JobStatus.inProgress, signaturePending: true });
+    const record = (captured?: boolean) =>
+      parseTechJobDetail(JSON.stringify({ id: "j-3", status: "IN_PROGRESS", ...(captured === undefined ? {} : { signature_captured: captured }) }))!;
+    expect(overlayRemoteJob(local, record())).toMatchObject({ signaturePending: true, signed: false });
+    expect(overlayRemoteJob(local, record(false))).toMatchObject({ signaturePending: true, signed: false });
+    expect(overlayRemoteJob(local, record(true))).toMatchObject({ signaturePending: false, signed: true });
+  });
+});
+
+describe("job detail and its parts", () => {
+  it("removes a job whose detail answers 404", async () => {
+    backend.state.addJob({ ...backend.state.job("job-1002")!, id: "job-x", messages: { CUSTOMER: [], OPS: [] }, extra: {} });
+    await h.repo.fetchDetail("job-x");
+    expect(h.repo.byId("job-x")).not.toBeNull();
+    backend.state.jobs.delete("job-x");
+
+    await h.repo.fetchDetail("job-x");
+
+    expect(h.repo.byId("job-x")).toBeNull();
+    expect(h.repo.openedJobs.has("job-x")).toBe(false);
+    expect((h.repo.detailErrors.get("job-x") as ApiException).statusCode).toBe(404);
+  });
+
+  it("counts a detail reply of another job as a server failure for the one asked for", async () => {
+    await h.repo.load();
+    const before = h.repo.byId("job-1002");
+    backend.control.fault({ method: "GET", path: "/v1/tech/jobs/job-1002", kind: "status", status: 200, body: { data: { id: "job-1003", status: "EN_ROUTE" } } });
+
+    await h.repo.fetchDetail("job-1002");
+
+    const error = h.repo.detailErrors.get("job-1002") as Error;
+    expect([error.name, error.message]).toEqual(["ArgumentError", "server"]);
+    expect(h.repo.byId("job-1002")).toBe(before);
+  });
+
+  it("still fetches materials and, for a quote job, its price list when the detail fetch throws", async () => {
+    await h.repo.load();
+    backend.control.fault({ method: "GET", path: "/v1/tech/jobs/job-1001", kind: "drop" });
+    backend.requests.clear();
+
+    await h.repo.fetchDetail("job-1001");
+
+    expect(h.repo.detailErrors.get("job-1001")).toBeTruthy();
+    expect(backend.requests.list().map((r) => r.path)).toEqual([
+      "/v1/tech/jobs/job-1001",
+      "/v1/tech/jobs/job-1001/materials",
+      "/v1/tech/jobs/job-1001/price-list",
+    ]);
+    expect(h.repo.byId("job-1001")!.priceList.map((p) => p.id)).toEqual(["pl-101", "pl-102", "pl-103", "pl-104"]);
+    // A later success clears the failure.
+    await h.repo.fetchDetail("job-1001");
+    expect(h.repo.detailErrors.has("job-1001")).toBe(false);
+  });
+
+  it("reads the checklist with its counts", async () => {
+    await h.repo.load();
+    await h.repo.fetchChecklist("job-1004");
+    const job = h.repo.byId("job-1004")!;
+    expect(job).toMatchObject({
+      checklistLoaded: true,
+      checklistTotal: 5,
+      checklistCompleted: 2,
+      mandatoryChecklistTotal: 4,
+      mandatoryChecklistCompleted: 2,
+    });
+    expect([...job.sopDone]).toEqual(["chk-1004-1", "chk-1004-2"]);
+  });
+
+  it("reads chat pages per channel and keeps a 5xx as the last transport error", async () => {
+    await h.repo.load();
+    const ops = await h.repo.fetchChatPage("job-1003", "OPS", { cursor: "1" });
+    expect(backend.requests.last({ path: "/v1/tech/jobs/{jobId}/messages" })!.query).toEqual({ cursor: "1", channel: "OPS" });
+    expect(ops?.messages.length).toBeGreaterThan(0);
+
+    backend.control.failWith("GET", "/v1/tech/jobs/{jobId}/messages", 502);
+    expect(await h.repo.fetchChatPage("job-1003", "CUSTOMER")).toBeNull();
+    expect((h.repo.lastTransportError as ApiException).statusCode).toBe(502);
+    expect(backend.requests.last({ path: "/v1/tech/jobs/{jobId}/messages" })!.query).toEqual({});
+  });
+
+  it("posts the position of a job en route, and nothing for a coordinate that is not finite", async () => {
+    await h.repo.load();
+    expect(await h.repo.postLocation("job-1003", NaN, 31.6)).toBe(false);
+    expect(await h.repo.postLocation("job-1002", 30.1, 31.6)).toBe(false);
+    expect(backend.requests.count({ path: "/v1/tech/jobs/{jobId}/location" })).toBe(0);
+    expect(await h.repo.postLocation("job-1003", 30.1, 31.6)).toBe(true);
+    expect(Object.keys(JSON.parse(backend.requests.last({ path: "/v1/tech/jobs/{jobId}/location" })!.body))).toEqual(["lat", "lng", "recorded_at"]);
+  });
+
+  it("refuses to replace a job it does not hold", () => {
+    expect(() => h.repo._replace(makeJob({ id: "nope" }))).toThrow("unknown job");
+    expect(() => h.repo._require("nope")).toThrow("unknown job");
+  });
+});
+
+describe("demo mode", () => {
+  /** A transport that only counts: demo mode must never reach it. */
+  class CountingTransport extends IoHttpTransport {
+    calls = 0;
+    override async send(): Promise<HttpResult> {
+      this.calls++;
+      throw new Error("no request is allowed in demo mode");
+    }
+  }
+
+  function demoRepo(store: MemoryLocalStore, transport: CountingTransport): JobsRepository {
+    const client = new ApiClient({ apiBaseUrl: DEFAULT_API_ORIGIN }, new MemoryTokenStore(), { transport });
+    return new JobsRepository(client, store, new LocalOutbox(store));
+  }
+
+  it("starts on the three demo jobs, as built once per process", () => {
+    const transport = new CountingTransport();
+    const first = demoRepo(new MemoryLocalStore(), transport).all;
+    const again = new JobsRepository(null, null, new LocalOutbox(new MemoryLocalStore())).all;
+
+    expect(first.map((j) => [j.id, j.status, j.serverStatus, j.geofenceRadiusM, j.pricingMode, j.requiresOnSiteQuote, j.calloutFeePiastres])).toEqual([
+      ["job-1001", JobStatus.assigned, "ASSIGNED", 120, "VISIT_THEN_QUOTE", true, null],
+      ["job-1002", JobStatus.accepted, "ACCEPTED", 100, "FIXED", false, null],
+      ["job-1003", JobStatus.enRoute, "EN_ROUTE", 150, "VISIT_THEN_QUOTE", true, 15000],
+    ]);
+    expect(first.map((j) => [j.lat, j.lng])).toEqual([
+      [30.1182, 31.6104],
+      [30.1175, 31.6098],
+      [30.1191, 31.6115],
+    ]);
+    expect(first.map((j) => j.materials.map((m) => [m.id, m.quantity, m.costPiastres, m.salePricePiastres]))).toEqual([
+      [["m1", 2, 0, 0], ["m2", 1, 0, 0]],
+      [["m3", 1, 0, 0]],
+      [["m4", 6, 0, 0]],
+    ]);
+    const times = first.map((j) => [j.scheduledAt.getHours(), j.scheduledAt.getMinutes(), j.scheduledAt.getSeconds()]);
+    expect(times).toEqual([[10, 30, 0], [13, 0, 0], [16, 0, 0]]);
+    expect(first.every((j) => j.scheduledAt.toDateString() === new Date().toDateString())).toBe(true);
+
+    const offer = first[0].offer!;
+    expect([offer.assignmentId, offer.status, offer.open]).toEqual(["demo-offer-1001", "OFFERED", true]);
+    expect(offer.respondBy!.getTime() - Date.now()).toBeLessThanOrEqual(900_000);
+    expect(again[0].offer!.respondBy!.getTime()).toBe(offer.respondBy!.getTime());
+    expect([first[1].offer, first[2].offer]).toEqual([null, null]);
+
+    expect(first.map((j) => [j.titleFor(false), j.compoundFor(false), j.fromServer, j.syncPending])).toEqual([
+      ["Bathroom leak repair", "Seventh District", false, false],
+      ["Home air-conditioner service", "Seventh District", false, false],
+      ["Water-heater installation", "Seventh District", false, false],
+    ]);
+    expect(new Set(first.map((j) => j.compound)).size).toBe(1);
+    expect(first.every((j) => j.buildingPin.includes(" — "))).toBe(true);
+  });
+
+  it("lets the fixed-price job start work after arrival and a before photo, without a quotation", () => {
+    const [quoted, fixed, enRoute] = new JobsRepository(null, null, new LocalOutbox(new MemoryLocalStore())).all;
+    const arrived = (job: Job) => job.copyWith({ status: JobStatus.arrived, beforePhotos: 1 });
+    expect(canStartWork(arrived(fixed))).toBe(true);
+    expect([canStartWork(arrived(quoted)), canEditQuote(arrived(quoted)), canEditQuote(arrived(enRoute))]).toEqual([false, true, true]);
+  });
+
+  it("makes no request and never writes the cache", async () => {
+    const store = new MemoryLocalStore();
+    const transport = new CountingTransport();
+    const repo = demoRepo(store, transport);
+
+    await repo.readCache();
+    expect((await repo.load()).map((j) => j.id)).toEqual(["job-1001", "job-1002", "job-1003"]);
+    await repo.fetchDetail("job-1003");
+    await repo.fetchMaterials("job-1003");
+    await repo.fetchPriceList("job-1003");
+    await repo.fetchChecklist("job-1003");
+    expect(await repo.fetchChatPage("job-1003", "OPS")).toBeNull();
+    expect(await repo.postLocation("job-1003", 30.1, 31.6)).toBe(false);
+    await repo._persist();
+
+    expect(transport.calls).toBe(0);
+    expect(await store.loadJobs()).toEqual([]);
+    expect([repo.loaded, repo.loadFailed, repo.stale]).toEqual([false, false, false]);
+  });
+});

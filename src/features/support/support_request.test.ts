@@ -1,0 +1,35 @@
+import { describe, expect, it } from "vitest";
+import { OutboxKind, OutboxRecord } from "../../core/offline/outbox";
+import { supportRequest } from "./support_request";
+
+function rec(kind: OutboxKind, payload: unknown): OutboxRecord {
+  return new OutboxRecord({
+    clientEventId: "cev-1",
+    kind,
+    payload: typeof payload === "string" ? payload : JSON.stringify(payload),
+    occurredAt: new Date(0),
+  });
+}
+
+describe("supportRequest", () => {
+  const body = { client_event_id: "cev-1", topic: "APP_ISSUE", body: "لا تعمل الكاميرا" };
+
+  it("gives the posted object and the path of a case and of a reply (case id encoded)", () => {
+    expect(supportRequest(rec(OutboxKind.supportCase, { body }))).toEqual({ body, path: "/v1/tech/support/cases" });
+    expect(supportRequest(rec(OutboxKind.supportReply, { case_id: "c 1/2", body: { client_event_id: "cev-1", body: "ok" } }))).toEqual({
+      body: { client_event_id: "cev-1", body: "ok" },
+      path: "/v1/support/cases/c%201%2F2/messages",
+    });
+  });
+
+  it.each([
+    ["a payload that is not JSON", OutboxKind.supportCase, "{oops"],
+    ["a body that is no object", OutboxKind.supportCase, { body: "text" }],
+    ["a reply without case_id", OutboxKind.supportReply, { body }],
+    ["a reply with a numeric case_id", OutboxKind.supportReply, { case_id: 12, body }],
+    ["a reply with an empty case_id", OutboxKind.supportReply, { case_id: "", body }],
+    ["another kind", OutboxKind.chat, { body }],
+  ])("gives none for %s", (_name, kind, payload) => {
+    expect(supportRequest(rec(kind, payload))).toBeNull();
+  });
+});
