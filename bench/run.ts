@@ -19,6 +19,7 @@ import { launchProfile, newProfileDir } from "../e2e/browser";
 import type { HarnessWindow } from "../e2e/harness/sql_driver_api";
 import { jobCacheFigures } from "./job_cache";
 import { apiClientOverhead, printApiOverhead } from "./api_client_overhead";
+import { printSyncFigures, syncBenchFigures } from "./bench_sync";
 
 const runs = 200;
 const warmup = 20;
@@ -102,3 +103,5 @@ figures.push(
 printTable(figures);
 console.log();
 printApiOverhead(apiOverhead);
+console.log();
+printSyncFigures(await syncBenchFigures());

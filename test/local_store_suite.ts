@@ -168,6 +168,16 @@ export function localStoreSuite(
     expectSame(await store.outboxRecord("missing"), null, "missing id");
   });
 
+  host.test("outbox: records of one millisecond keep the order they were first stored in, also once rewritten", async () => {
+    const { store } = await make();
+    for (const id of ["t1", "t2", "t3"]) await store.upsertOutbox(record(id, 7));
+    await store.upsertOutbox(record("t1", 7, { state: OutboxState.failed, attempts: 1 }));
+    await store.upsertOutboxAll([record("t2", 7, { state: OutboxState.synced }), record("t1", 7, { state: OutboxState.synced })]);
+    expectSame(ids(await store.pendingOutbox()), ["t1", "t2", "t3"], "order");
+    expectSame((await store.outboxRecord("t1"))?.state, OutboxState.synced, "t1 rewritten");
+    expectSame((await store.outboxRecord("t2"))?.state, OutboxState.synced, "t2 rewritten");
+  });
+
   host.test("outbox: the last error keeps status and code alone, or with both messages", async () => {
     const { store } = await make();
     const bare = new ApiError({ status: 409, code: "STATE_CONFLICT" });

@@ -22,6 +22,10 @@ export class MemoryLocalStore implements LocalStore {
     this.outbox.set(record.clientEventId, record);
   }
 
+  async upsertOutboxAll(records: readonly OutboxRecord[]): Promise<void> {
+    for (const record of records) this.outbox.set(record.clientEventId, record);
+  }
+
   async outboxRecord(clientEventId: string): Promise<OutboxRecord | null> {
     return this.outbox.get(clientEventId) ?? null;
   }

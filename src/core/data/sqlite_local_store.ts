@@ -107,6 +107,27 @@ function complianceFromRow(row: SqlRow): ComplianceDocRow {
   });
 }
 
+/** Replaces the row with the same id whole, keeping its rowid (and so its place among rows of equal time). */
+function outboxUpsert(record: OutboxRecord): SqlStatement {
+  const lastError = record.lastError === null ? null : JSON.stringify(record.lastError.toJson());
+  return {
+    sql: `INSERT INTO outbox (id, kind, payload, created_at, attempts, state, last_error)
+      VALUES (?, ?, ?, ?, ?, ?, ?)
+      ON CONFLICT (id) DO UPDATE SET kind = excluded.kind, payload = excluded.payload,
+        created_at = excluded.created_at, attempts = excluded.attempts, state = excluded.state,
+        last_error = excluded.last_error`,
+    params: [
+      record.clientEventId,
+      record.kind,
+      record.payload,
+      millis(record.occurredAt),
+      record.attempts,
+      record.state,
+      lastError,
+    ],
+  };
+}
+
 export class SqliteLocalStore implements LocalStore {
   private readonly driver: SqlDriver;
   private db: SqlDatabase | null = null;
@@ -140,7 +161,10 @@ export class SqliteLocalStore implements LocalStore {
   }
 
   async pendingOutbox(): Promise<OutboxRecord[]> {
-    const rows = await this.handle().all("SELECT * FROM outbox ORDER BY created_at ASC");
+    // Records written in the same millisecond keep the order they were first
+    // stored in: the upsert below keeps a row's rowid, so marking one of them
+    // can't move it behind a later record of the same job.
+    const rows = await this.handle().all("SELECT * FROM outbox ORDER BY created_at ASC, rowid ASC");
     const records: OutboxRecord[] = [];
     for (const row of rows) {
       const record = recordFromRow(row);
@@ -155,20 +179,12 @@ export class SqliteLocalStore implements LocalStore {
   }
 
   async upsertOutbox(record: OutboxRecord): Promise<void> {
-    const lastError = record.lastError === null ? null : JSON.stringify(record.lastError.toJson());
-    await this.handle().run(
-      `INSERT OR REPLACE INTO outbox (id, kind, payload, created_at, attempts, state, last_error)
-        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [
-        record.clientEventId,
-        record.kind,
-        record.payload,
-        millis(record.occurredAt),
-        record.attempts,
-        record.state,
-        lastError,
-      ],
-    );
+    const { sql, params } = outboxUpsert(record);
+    await this.handle().run(sql, params);
+  }
+
+  async upsertOutboxAll(records: readonly OutboxRecord[]): Promise<void> {
+    await this.handle().transaction(records.map(outboxUpsert));
   }
 
   async loadJobs(): Promise<Job[]> {

@@ -113,6 +113,28 @@ describe("LocalOutbox", () => {
     expect(await get("e")).toMatchObject({ attempts: 2, lastError: conflict });
   });
 
+  it("markAll stores a batch's marks in one write, as the single marks would, and waits for a mark in progress", async () => {
+    const { store, outbox, get } = await outboxWith(record("a", 1), record("b", 2, OutboxState.failed), record("c", 3));
+    const writes: number[] = [];
+    const upsertAll = store.upsertOutboxAll.bind(store);
+    store.upsertOutboxAll = async (records) => {
+      writes.push(records.length);
+      return upsertAll(records);
+    };
+    const single = outbox.markFailed("a", timeout);
+    await outbox.markAll([
+      { clientEventId: "a", state: OutboxState.synced },
+      { clientEventId: "b", state: OutboxState.rejected, error: conflict },
+      { clientEventId: "missing", state: OutboxState.synced },
+      { clientEventId: "c", state: OutboxState.failed },
+    ]);
+    await single;
+    expect(writes).toEqual([3]);
+    expect(await get("a")).toMatchObject({ state: OutboxState.synced, attempts: 1, lastError: timeout });
+    expect(await get("b")).toMatchObject({ state: OutboxState.rejected, attempts: 1, lastError: conflict });
+    expect(await get("c")).toMatchObject({ state: OutboxState.failed, attempts: 1, lastError: null });
+  });
+
   it("passes a store error to the caller and keeps serving later marks", async () => {
     const store = new MemoryLocalStore();
     const outbox = new LocalOutbox(store);

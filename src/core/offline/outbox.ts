@@ -110,6 +110,8 @@ export interface OutboxStore {
   pendingOutbox(): Promise<OutboxRecord[]>;
   /** Stores the record, replacing one with the same `clientEventId`. */
   upsertOutbox(record: OutboxRecord): Promise<void>;
+  /** Stores every record at once (one transaction where the store has them), each as `upsertOutbox` would. */
+  upsertOutboxAll(records: readonly OutboxRecord[]): Promise<void>;
   /** The stored record with this id, or null (also when its row can't be read as a record). */
   outboxRecord(clientEventId: string): Promise<OutboxRecord | null>;
 }
@@ -123,6 +125,56 @@ export interface Outbox {
   markSynced(clientEventId: string): Promise<void>;
   markFailed(clientEventId: string, error?: ApiError | null): Promise<void>;
   markRejected(clientEventId: string, error: ApiError | null): Promise<void>;
+  /** The marks of many records stored at once, as the single marks would leave them. */
+  markAll(marks: readonly OutboxMark[]): Promise<void>;
+}
+
+/** One record's mark for `markAll`. */
+export type OutboxMark =
+  | { readonly clientEventId: string; readonly state: typeof OutboxState.synced }
+  | { readonly clientEventId: string; readonly state: typeof OutboxState.failed; readonly error?: ApiError | null }
+  | { readonly clientEventId: string; readonly state: typeof OutboxState.rejected; readonly error: ApiError | null };
+
+/** Synced keeps attempts and the last error; the payload drops its photo or file bytes. */
+function synced(r: OutboxRecord): OutboxRecord {
+  return new OutboxRecord({
+    clientEventId: r.clientEventId,
+    kind: r.kind,
+    payload: payloadWithoutBytes(r.payload),
+    occurredAt: r.occurredAt,
+    attempts: r.attempts,
+    state: OutboxState.synced,
+    lastError: r.lastError,
+  });
+}
+
+/** Failed for the next pass; without an error the last error is cleared. */
+function failed(r: OutboxRecord, error: ApiError | null): OutboxRecord {
+  return new OutboxRecord({
+    clientEventId: r.clientEventId,
+    kind: r.kind,
+    payload: r.payload,
+    occurredAt: r.occurredAt,
+    attempts: r.attempts + 1,
+    state: OutboxState.failed,
+    lastError: error,
+  });
+}
+
+/** Refused for good; a null error keeps the old one. */
+function rejected(r: OutboxRecord, error: ApiError | null): OutboxRecord {
+  return r.copyWith({ state: OutboxState.rejected, attempts: r.attempts + 1, error });
+}
+
+function applyMark(record: OutboxRecord, mark: OutboxMark): OutboxRecord {
+  switch (mark.state) {
+    case OutboxState.synced:
+      return synced(record);
+    case OutboxState.failed:
+      return failed(record, mark.error ?? null);
+    case OutboxState.rejected:
+      return rejected(record, mark.error);
+  }
 }
 
 export class LocalOutbox implements Outbox {
@@ -148,63 +200,53 @@ export class LocalOutbox implements Outbox {
     return this.store.upsertOutbox(record);
   }
 
-  /** Synced keeps attempts and the last error; the payload drops its photo or file bytes. */
   markSynced(clientEventId: string): Promise<void> {
-    return this.update(
-      clientEventId,
-      (r) =>
-        new OutboxRecord({
-          clientEventId: r.clientEventId,
-          kind: r.kind,
-          payload: payloadWithoutBytes(r.payload),
-          occurredAt: r.occurredAt,
-          attempts: r.attempts,
-          state: OutboxState.synced,
-          lastError: r.lastError,
-        }),
-    );
+    return this.markAll([{ clientEventId, state: OutboxState.synced }]);
   }
 
-  /** Failed for the next pass; without an error the last error is cleared. */
   markFailed(clientEventId: string, error?: ApiError | null): Promise<void> {
-    return this.update(
-      clientEventId,
-      (r) =>
-        new OutboxRecord({
-          clientEventId: r.clientEventId,
-          kind: r.kind,
-          payload: r.payload,
-          occurredAt: r.occurredAt,
-          attempts: r.attempts + 1,
-          state: OutboxState.failed,
-          lastError: error ?? null,
-        }),
-    );
+    return this.markAll([{ clientEventId, state: OutboxState.failed, error: error ?? null }]);
   }
 
-  /** Refused for good; a null error keeps the old one. */
   markRejected(clientEventId: string, error: ApiError | null): Promise<void> {
-    return this.update(clientEventId, (r) =>
-      r.copyWith({ state: OutboxState.rejected, attempts: r.attempts + 1, error }),
-    );
+    return this.markAll([{ clientEventId, state: OutboxState.rejected, error }]);
   }
 
-  private update(clientEventId: string, change: (record: OutboxRecord) => OutboxRecord): Promise<void> {
-    const previous = this.marking.get(clientEventId) ?? Promise.resolve();
-    const run = async (): Promise<void> => {
-      const record = await this.store.outboxRecord(clientEventId);
-      if (record === null) return;
-      await this.store.upsertOutbox(change(record));
-    };
+  /**
+   * A sync batch's outcomes in one write: fifty durable writes one after
+   * another would cost more than the batch's round trip. A record marked
+   * twice in the list takes both marks in order; a missing id is skipped.
+   */
+  markAll(marks: readonly OutboxMark[]): Promise<void> {
+    if (marks.length === 0) return Promise.resolve();
+    const ids = [...new Set(marks.map((m) => m.clientEventId))];
+    return this.update(ids, async () => {
+      const current = new Map<string, OutboxRecord>();
+      for (const id of ids) {
+        const record = await this.store.outboxRecord(id);
+        if (record !== null) current.set(id, record);
+      }
+      for (const mark of marks) {
+        const record = current.get(mark.clientEventId);
+        if (record !== undefined) current.set(mark.clientEventId, applyMark(record, mark));
+      }
+      if (current.size === 1) await this.store.upsertOutbox([...current.values()][0]);
+      else if (current.size > 1) await this.store.upsertOutboxAll([...current.values()]);
+    });
+  }
+
+  /** Runs `run` once every earlier mark of these records has finished, and holds later ones until it has. */
+  private update(ids: readonly string[], run: () => Promise<void>): Promise<void> {
+    const previous = Promise.all(ids.map((id) => this.marking.get(id) ?? Promise.resolve()));
     // The chain goes on after a failed mark; the failure still reaches its own caller.
     const next = previous.then(run, run);
     const settled = next.then(
       () => undefined,
       () => undefined,
     );
-    this.marking.set(clientEventId, settled);
+    for (const id of ids) this.marking.set(id, settled);
     void settled.then(() => {
-      if (this.marking.get(clientEventId) === settled) this.marking.delete(clientEventId);
+      for (const id of ids) if (this.marking.get(id) === settled) this.marking.delete(id);
     });
     return next;
   }

@@ -33,7 +33,7 @@ import {
 import { BackendRoutes } from "../../../core/network/backend_routes";
 import { asJsonList, asJsonMap, decodeJson, type JsonMap } from "../../../core/network/json_util";
 import { ArgumentError } from "../../../core/network/remote_failure";
-import { OutboxKind, type Outbox, type OutboxRecord } from "../../../core/offline/outbox";
+import { OutboxKind, OutboxState, type Outbox, type OutboxMark, type OutboxRecord } from "../../../core/offline/outbox";
 import { newUuidV4 } from "../../../core/util/ids";
 import { supportRequest } from "../../support/support_request";
 import { demoJobs } from "./demo_jobs";
@@ -87,6 +87,18 @@ interface Queued {
 function queued(record: OutboxRecord): Queued {
   const map = payloadMap(record);
   return { record, map, jobId: payloadJobId(map) };
+}
+
+/** How a replay's outcome is kept in the outbox; a refusal without an error stores 422 "VALIDATION_FAILED". */
+function outboxMark(clientEventId: string, replayed: Replayed): OutboxMark {
+  switch (replayed.outcome) {
+    case SyncOutcome.synced:
+      return { clientEventId, state: OutboxState.synced };
+    case SyncOutcome.retry:
+      return { clientEventId, state: OutboxState.failed, error: replayed.error };
+    case SyncOutcome.rejected:
+      return { clientEventId, state: OutboxState.rejected, error: replayed.error ?? validationFailed() };
+  }
 }
 
 function isSuccess(result: ApiResult | null): result is ApiResult {
@@ -457,13 +469,15 @@ export class JobsRepository {
   /** One sync request for a run of at most 50 status actions, with every outcome stored. */
   async _syncBatch(items: readonly Queued[], report: SyncReport, blocked: Set<string>): Promise<void> {
     const { outcomes, refetch } = await this._sendRun(items);
+    const marks: OutboxMark[] = [];
     for (const [item, replayed] of outcomes) {
       const id = item.record.clientEventId;
       // A batch retry keeps its error in the outbox only; the report names errors of refusals.
       report.put(id, replayed.outcome === SyncOutcome.retry ? RETRY : replayed);
-      await this._mark(id, replayed);
+      marks.push(outboxMark(id, replayed));
       if (replayed.outcome === SyncOutcome.retry && item.jobId !== null) blocked.add(item.jobId);
     }
+    await this.outbox.markAll(marks);
     for (const jobId of refetch) await this.fetchDetail(jobId);
   }
 
@@ -554,14 +568,7 @@ export class JobsRepository {
 
   /** Stores a replay's outcome in the outbox. */
   async _mark(clientEventId: string, replayed: Replayed): Promise<void> {
-    switch (replayed.outcome) {
-      case SyncOutcome.synced:
-        return this.outbox.markSynced(clientEventId);
-      case SyncOutcome.retry:
-        return this.outbox.markFailed(clientEventId, replayed.error);
-      case SyncOutcome.rejected:
-        return this.outbox.markRejected(clientEventId, replayed.error ?? validationFailed());
-    }
+    await this.outbox.markAll([outboxMark(clientEventId, replayed)]);
   }
 
   /** Null for 2xx; else the outcome the reply gives a singly replayed record. */
