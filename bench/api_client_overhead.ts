@@ -6,8 +6,8 @@
 // only, never pass/fail checks.
 
 import { startLocalBackend } from "../local_backend/server";
-import { SEED_TECHNICIAN } from "../local_backend/seed";
-import { MemoryTokenStore, StoredSession } from "../src/features/auth/services/token_store";
+import { issueLiveSession } from "../test/live_session";
+import { MemoryTokenStore } from "../src/features/auth/services/token_store";
 import { ApiClient } from "../src/core/network/api_client";
 
 export interface ApiOverheadFigures {
@@ -30,20 +30,12 @@ export async function apiClientOverhead(options: ApiOverheadOptions = {}): Promi
   const backend = await startLocalBackend({ port: 0 });
   try {
     const device = "bench-device-1";
-    const pair = backend.state.issueTokens(SEED_TECHNICIAN.technician_id, device);
+    const session = issueLiveSession(backend, device);
     const tokens = new MemoryTokenStore();
-    await tokens.writeSession(
-      new StoredSession({
-        accessToken: pair.access_token,
-        refreshToken: pair.refresh_token,
-        phone: "01012345678",
-        deviceId: device,
-        accessExpiresAt: new Date(Date.now() + pair.expires_in * 1000),
-      }),
-    );
+    await tokens.writeSession(session);
     const client = new ApiClient({ apiBaseUrl: backend.url }, tokens, { language: () => "EN" });
     const url = `${backend.url}${route}`;
-    const headers = { Accept: "application/json", Authorization: `Bearer ${pair.access_token}` };
+    const headers = { Accept: "application/json", Authorization: `Bearer ${session.accessToken}` };
 
     const viaClient = async (): Promise<number> => {
       const start = performance.now();

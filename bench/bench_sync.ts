@@ -15,13 +15,12 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { startLocalBackend, type LocalBackend } from "../local_backend/server";
-import { SEED_TECHNICIAN } from "../local_backend/seed";
+import { liveTokenStore } from "../test/live_session";
 import { NodeSqlDriver } from "../src/core/data/sql_driver_node";
 import { SqliteLocalStore } from "../src/core/data/sqlite_local_store";
 import { ApiClient } from "../src/core/network/api_client";
 import { LocalOutbox, OutboxKind, OutboxRecord } from "../src/core/offline/outbox";
 import { newUuidV4 } from "../src/core/util/ids";
-import { MemoryTokenStore, StoredSession } from "../src/features/auth/services/token_store";
 import { JobsRepository } from "../src/features/jobs/repositories/jobs_repository";
 
 const SYNC = { method: "POST", path: "/v1/tech/sync" };
@@ -37,17 +36,7 @@ async function setUp(backend: LocalBackend) {
   const store = new SqliteLocalStore(new NodeSqlDriver(dir));
   await store.open();
   const outbox = new LocalOutbox(store);
-  const pair = backend.state.issueTokens(SEED_TECHNICIAN.technician_id, "bench-device");
-  const tokens = new MemoryTokenStore();
-  await tokens.writeSession(
-    new StoredSession({
-      accessToken: pair.access_token,
-      refreshToken: pair.refresh_token,
-      phone: "01012345678",
-      deviceId: "bench-device",
-      accessExpiresAt: new Date(Date.now() + 3_600_000),
-    }),
-  );
+  const tokens = await liveTokenStore(backend, "bench-device");
   const client = new ApiClient({ apiBaseUrl: backend.url }, tokens);
   const repo = new JobsRepository(client, store, outbox);
   return { dir, outbox, client, repo, done: () => rmSync(dir, { recursive: true, force: true }) };

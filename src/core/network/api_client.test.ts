@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startLocalBackend, type LocalBackend } from "../../../local_backend/server";
-import { SEED_TECHNICIAN } from "../../../local_backend/seed";
 import { MemoryTokenStore, StoredSession } from "../../features/auth/services/token_store";
+import { issueLiveSession } from "../../../test/live_session";
 import { ApiClient, ApiException, type ApiCallReport } from "./api_client";
 import { IoHttpTransport } from "./http_transport";
 
@@ -20,16 +20,7 @@ beforeEach(() => {
 const DEVICE = "device-test-1";
 
 /** A live session issued by the backend, optionally with a stored expiry. */
-function liveSession(expiresInMs: number | null = 600_000): StoredSession {
-  const pair = backend.state.issueTokens(SEED_TECHNICIAN.technician_id, DEVICE);
-  return new StoredSession({
-    accessToken: pair.access_token,
-    refreshToken: pair.refresh_token,
-    phone: "01012345678",
-    deviceId: DEVICE,
-    accessExpiresAt: expiresInMs === null ? null : new Date(Date.now() + expiresInMs),
-  });
-}
+const liveSession = (expiresInMs: number | null = 600_000) => issueLiveSession(backend, DEVICE, expiresInMs);
 
 async function clientWith(session: StoredSession | null, origin = backend.url) {
   const store = new MemoryTokenStore();
