@@ -3,7 +3,7 @@ import { startLocalBackend, type LocalBackend } from "../../../../local_backend/
 import type { JobCache } from "../../../core/data/local_store";
 import { MemoryLocalStore } from "../../../core/data/memory_local_store";
 import { DEFAULT_API_ORIGIN } from "../../../core/env/app_flavor";
-import { Job } from "../../../core/models/job";
+import { Job, QuoteLine } from "../../../core/models/job";
 import { makeJob } from "../../../core/models/job_fixture";
 import { JobStatus } from "../../../core/models/job_status";
 import { canEditQuote, canStartWork } from "../../../core/models/visit_gates";
@@ -67,6 +67,19 @@ describe("job list over the cache", () => {
     const empty = await offlineRepo((await harness(backend)).dir);
     expect(await empty.load()).toEqual([]);
     expect(empty.loadFailed).toBe(true);
+  });
+
+  it("keeps the local progress of a job opened by its detail when the first list reply holds it", async () => {
+    await h.repo.fetchDetail("job-1004");
+    const draft = new QuoteLine({ id: "q-1", name: "عمل إضافي", quantity: 1, unitPiastres: 5000 });
+    h.repo._replace(
+      h.repo.byId("job-1004")!.copyWith({ status: JobStatus.completed, serverStatus: "COMPLETED", syncPending: true, pendingAfterPhotos: 1, quoteLines: [draft] }),
+    );
+
+    await h.repo.load();
+
+    expect(h.repo.byId("job-1004")).toMatchObject({ status: JobStatus.completed, syncPending: true, pendingAfterPhotos: 1, quoteLines: [draft] });
+    expect(h.repo.openedJobs.has("job-1004")).toBe(false);
   });
 
   it("writes the merged list to the cache, reads the cache once, and survives a failing cache write", async () => {

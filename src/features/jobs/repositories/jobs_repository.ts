@@ -133,6 +133,13 @@ export class JobsRepository {
   reasonsCache: FailedVisitReason[] | null = null;
 
   private readCacheMemo: Promise<void> | null = null;
+  // A record may be replayed by a sync pass, by a single-record retry and by
+  // the action that wrote it, at the same time or one after another. A replay
+  // of a record whose replay is still running joins it, and a record whose
+  // replay ended synced or rejected is not sent again: a second delivery would
+  // count a photo twice or put back a job status the backend has moved past.
+  private readonly replaying = new Map<string, Promise<Replayed>>();
+  private readonly settled = new Map<string, Replayed>();
   // Cache writes run one after another, so the last call's list is the one kept.
   private persistChain: Promise<void> = Promise.resolve();
 
@@ -186,8 +193,10 @@ export class JobsRepository {
         return this.all;
       }
       const remote = parseTechJobs(body);
-      const base = this.loaded || this.cacheLoaded ? this.jobs : [];
-      this.jobs = this._retainOpened(mergeRemoteJobs(base, remote), remote);
+      // Before any list or cache, the list holds only jobs opened by their
+      // detail; they are merged too, so their drafts, pending photo counts and
+      // queued changes survive their first list reply.
+      this.jobs = this._retainOpened(mergeRemoteJobs(this.jobs, remote), remote);
       this.loaded = true;
       this.stale = false;
       this.loadFailed = false;
@@ -438,6 +447,13 @@ export class JobsRepository {
     };
 
     for (const record of records) {
+      const known = this._knownOutcome(record);
+      if (known !== null) {
+        report.put(record.clientEventId, known);
+        // Stored again in case the replay that settled it could not store it.
+        if (record.state !== OutboxState.synced) await this._mark(record.clientEventId, known);
+        continue;
+      }
       const item = queued(record);
       if (isStatusAction(record.kind)) {
         if (await this._holdBack(item, report, blocked)) continue;
@@ -447,8 +463,9 @@ export class JobsRepository {
       }
       await flushRun();
       // Checked after the run went out: a retry in it holds this record back too.
-      if (await this._holdBack(item, report, blocked)) continue;
-      const replayed = await this._replayQueued(item);
+      // A record already on its way elsewhere is joined rather than marked failed under it.
+      if (!this.replaying.has(record.clientEventId) && (await this._holdBack(item, report, blocked))) continue;
+      const replayed = await this._once(record, () => this._replayQueued(item));
       report.put(record.clientEventId, replayed);
       await this._mark(record.clientEventId, replayed);
       if (replayed.outcome === SyncOutcome.retry && item.jobId !== null) blocked.add(item.jobId);
@@ -456,6 +473,31 @@ export class JobsRepository {
     await flushRun();
     await this._persist();
     return report;
+  }
+
+  /** The outcome of a record that must not be sent again: stored as synced, or settled by a replay here. */
+  private _knownOutcome(record: OutboxRecord): Replayed | null {
+    if (record.state === OutboxState.synced) return SYNCED;
+    return this.settled.get(record.clientEventId) ?? null;
+  }
+
+  /** Runs the replay of a record unless it is settled or already running; see `replaying`. */
+  private _once(record: OutboxRecord, run: () => Promise<Replayed>): Promise<Replayed> {
+    const id = record.clientEventId;
+    const known = this._knownOutcome(record);
+    if (known !== null) return Promise.resolve(known);
+    const running = this.replaying.get(id);
+    if (running !== undefined) return running;
+    const flight: Promise<Replayed> = run()
+      .then((replayed) => {
+        if (replayed.outcome !== SyncOutcome.retry) this.settled.set(id, replayed);
+        return replayed;
+      })
+      .finally(() => {
+        if (this.replaying.get(id) === flight) this.replaying.delete(id);
+      });
+    this.replaying.set(id, flight);
+    return flight;
   }
 
   /** A record of a job that must retry something earlier waits, unsent, for the next pass. */
@@ -475,7 +517,11 @@ export class JobsRepository {
       // A batch retry keeps its error in the outbox only; the report names errors of refusals.
       report.put(id, replayed.outcome === SyncOutcome.retry ? RETRY : replayed);
       marks.push(outboxMark(id, replayed));
-      if (replayed.outcome === SyncOutcome.retry && item.jobId !== null) blocked.add(item.jobId);
+      if (replayed.outcome === SyncOutcome.retry) {
+        if (item.jobId !== null) blocked.add(item.jobId);
+      } else {
+        this.settled.set(id, replayed);
+      }
     }
     await this.outbox.markAll(marks);
     for (const jobId of refetch) await this.fetchDetail(jobId);
@@ -582,7 +628,16 @@ export class JobsRepository {
 
   /** The single replay of one record, by its kind. */
   _replay(record: OutboxRecord): Promise<Replayed> {
-    return this._replayQueued(queued(record));
+    return this._once(record, () => this._replayQueued(queued(record)));
+  }
+
+  /** A kind's single replay for its callers outside the pass; an unreadable payload can never be sent. */
+  private _replayKind(
+    record: OutboxRecord,
+    map: JsonMap | null,
+    steps: (record: OutboxRecord, map: JsonMap) => Promise<Replayed>,
+  ): Promise<Replayed> {
+    return this._once(record, () => (map === null ? Promise.resolve(unsendable()) : steps.call(this, record, map)));
   }
 
   private async _replayQueued(item: Queued): Promise<Replayed> {
@@ -592,11 +647,11 @@ export class JobsRepository {
     if (map === null) return unsendable();
     switch (record.kind) {
       case OutboxKind.photo:
-        return this._replayPhoto(record, map);
+        return this._photoSteps(record, map);
       case OutboxKind.signature:
-        return this._replaySignature(record, map);
+        return this._signatureSteps(record, map);
       case OutboxKind.checklist:
-        return this._replayChecklist(record, map);
+        return this._checklistSteps(record, map);
       case OutboxKind.chat: {
         const jobId = payloadJobId(map);
         const body = payloadText(map, "body");
@@ -605,11 +660,11 @@ export class JobsRepository {
         return this._postChat(jobId, body, id, payloadText(map, "channel") ?? "CUSTOMER");
       }
       case OutboxKind.docUpload:
-        return this._replayDoc(record, map);
+        return this._docSteps(record, map);
       case OutboxKind.materials:
-        return this._replayMaterials(record, map);
+        return this._materialsSteps(record, map);
       case OutboxKind.quote:
-        return this._replayQuote(record, map);
+        return this._quoteSteps(record, map);
       case OutboxKind.supportCase:
       case OutboxKind.supportReply: {
         const request = supportRequest(record);
@@ -628,7 +683,11 @@ export class JobsRepository {
     return outcomes[0]?.[1] ?? RETRY;
   }
 
-  async _replayPhoto(record: OutboxRecord, map: JsonMap): Promise<Replayed> {
+  _replayPhoto(record: OutboxRecord, map: JsonMap | null = payloadMap(record)): Promise<Replayed> {
+    return this._replayKind(record, map, this._photoSteps);
+  }
+
+  private async _photoSteps(record: OutboxRecord, map: JsonMap): Promise<Replayed> {
     const jobId = payloadJobId(map);
     const phase = payloadText(map, "phase")?.toUpperCase() ?? null;
     const bytes = _decodeBytes(map["bytes_b64"]);
@@ -692,7 +751,11 @@ export class JobsRepository {
     });
   }
 
-  async _replaySignature(record: OutboxRecord, map: JsonMap): Promise<Replayed> {
+  _replaySignature(record: OutboxRecord, map: JsonMap | null = payloadMap(record)): Promise<Replayed> {
+    return this._replayKind(record, map, this._signatureSteps);
+  }
+
+  private async _signatureSteps(record: OutboxRecord, map: JsonMap): Promise<Replayed> {
     const jobId = payloadJobId(map);
     const bytes = _decodeBytes(map["bytes_b64"]);
     const role = payloadText(map, "signer_role");
@@ -741,7 +804,11 @@ export class JobsRepository {
     return replayed;
   }
 
-  async _replayChecklist(record: OutboxRecord, map: JsonMap): Promise<Replayed> {
+  _replayChecklist(record: OutboxRecord, map: JsonMap | null = payloadMap(record)): Promise<Replayed> {
+    return this._replayKind(record, map, this._checklistSteps);
+  }
+
+  private async _checklistSteps(record: OutboxRecord, map: JsonMap): Promise<Replayed> {
     const jobId = payloadJobId(map);
     const itemId = payloadText(map, "item_id", "itemId");
     const completed = map["completed"];
@@ -759,7 +826,11 @@ export class JobsRepository {
     return SYNCED;
   }
 
-  async _replayMaterials(record: OutboxRecord, map: JsonMap): Promise<Replayed> {
+  _replayMaterials(record: OutboxRecord, map: JsonMap | null = payloadMap(record)): Promise<Replayed> {
+    return this._replayKind(record, map, this._materialsSteps);
+  }
+
+  private async _materialsSteps(record: OutboxRecord, map: JsonMap): Promise<Replayed> {
     const jobId = payloadJobId(map);
     if (jobId === null) return unsendable();
     if (map["op"] === "post") {
@@ -772,7 +843,11 @@ export class JobsRepository {
     return this._outcome(await this._send("PUT", BackendRoutes.jobMaterials(jobId), { lines }, record.clientEventId));
   }
 
-  async _replayQuote(record: OutboxRecord, map: JsonMap): Promise<Replayed> {
+  _replayQuote(record: OutboxRecord, map: JsonMap | null = payloadMap(record)): Promise<Replayed> {
+    return this._replayKind(record, map, this._quoteSteps);
+  }
+
+  private async _quoteSteps(record: OutboxRecord, map: JsonMap): Promise<Replayed> {
     const jobId = payloadText(map, "job_id");
     if (jobId === null) return unsendable();
     const body: JsonMap = { ...map };
@@ -789,7 +864,11 @@ export class JobsRepository {
     return SYNCED;
   }
 
-  async _replayDoc(record: OutboxRecord, map: JsonMap): Promise<Replayed> {
+  _replayDoc(record: OutboxRecord, map: JsonMap | null = payloadMap(record)): Promise<Replayed> {
+    return this._replayKind(record, map, this._docSteps);
+  }
+
+  private async _docSteps(record: OutboxRecord, map: JsonMap): Promise<Replayed> {
     const rawType = payloadText(map, "document_type", "kind", "docId", "doc_type");
     if (rawType === null || rawType.trim().length === 0) return unsendable();
     const expiry = payloadText(map, "expiry", "expires_at");

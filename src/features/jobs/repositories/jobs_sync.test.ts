@@ -8,6 +8,7 @@ import { ApiClient } from "../../../core/network/api_client";
 import { LocalOutbox, OutboxKind, OutboxState } from "../../../core/offline/outbox";
 import { MemoryTokenStore } from "../../auth/services/token_store";
 import { JobsRepository, SyncOutcome } from "./jobs_repository";
+import { _finiteCoord } from "./jobs_sync";
 import {
   accept,
   chat,
@@ -61,6 +62,19 @@ async function pushPending(harnessed: Harness = h) {
 }
 
 describe("sync batches", () => {
+  it.each([
+    [" 30.5 ", 30.5],
+    [-31, -31],
+    ["1e1", 10],
+    ["0x1E", null],
+    ["", null],
+    ["1e400", null],
+    [Number.NaN, null],
+    [true, null],
+  ])("reads the coordinate %j as %j", (value, expected) => {
+    expect(_finiteCoord(value)).toBe(expected);
+  });
+
   it("sends 120 queued transitions as 50, 50 and 20 events, each request with its own key", async () => {
     const jobs = addAcceptedJobs(120);
     const records = jobs.map((id) => transition(id, "EN_ROUTE", { lat: 30.1, lng: 31.6 }));
@@ -336,6 +350,56 @@ describe("order of replay", () => {
       "/v1/tech/jobs/{jobId}/checklist/{itemId}",
       "/v1/tech/sync",
     ]);
+  });
+});
+
+describe("a record replayed from more than one place", () => {
+  const PHOTOS = "/v1/tech/jobs/{jobId}/photos";
+
+  it("delivers a photo once when a pass meets it during, or after, the send of the action that wrote it", async () => {
+    await h.repo.load();
+    h.repo._bumpPending("job-1004", "AFTER", 2);
+    const confirmed = h.repo.byId("job-1004")!.afterPhotos;
+    const r = photo("job-1004", "AFTER");
+    await h.outbox.enqueue(r);
+    // Both passes read the queue before the photo was delivered.
+    const stale = await h.outbox.pending();
+    backend.requests.clear();
+
+    const [, during] = await Promise.all([h.repo._replayPhoto(r).then((o) => h.repo._mark(r.clientEventId, o)), h.repo.pushSync(stale)]);
+    const after = await h.repo.pushSync(stale);
+
+    expect([during.outcomes.get(r.clientEventId), after.outcomes.get(r.clientEventId)]).toEqual([SyncOutcome.synced, SyncOutcome.synced]);
+    expect(backend.requests.count({ method: "POST", path: PHOTOS })).toBe(1);
+    expect(h.repo.byId("job-1004")).toMatchObject({ pendingAfterPhotos: 1, afterPhotos: confirmed + 1 });
+    expect((await h.outbox.all()).map((x) => [x.state, x.attempts])).toEqual([[OutboxState.synced, 0]]);
+  });
+
+  it("neither sends again nor holds back records already synced, such as a retry of one from the queue", async () => {
+    const trip = transition("job-1002", "EN_ROUTE");
+    const picture = photo("job-1004", "AFTER");
+    await enqueueAll(h.outbox, [trip, picture]);
+    await pushPending();
+    backend.state.updateJob("job-1002", { status: "ARRIVED" });
+    // A later start: the records are known as synced only from the store.
+    const later = await h.reopen();
+    await later.repo.load();
+    const failing = photo("job-1004", "AFTER");
+    await later.outbox.enqueue(failing);
+    const synced = (await later.outbox.all()).filter((x) => x.state === OutboxState.synced);
+    backend.control.failWith("POST", PHOTOS, 503, "OBJECT_STORE_UNAVAILABLE");
+    backend.requests.clear();
+
+    const report = await later.repo.pushSync([failing, ...synced]);
+
+    expect([failing, trip, picture].map((x) => report.outcomes.get(x.clientEventId))).toEqual([
+      SyncOutcome.retry,
+      SyncOutcome.synced,
+      SyncOutcome.synced,
+    ]);
+    expect(backend.requests.list().map((x) => x.route)).toEqual([PHOTOS]);
+    expect(await states(later.outbox, [trip, picture])).toEqual([OutboxState.synced, OutboxState.synced]);
+    expect(later.repo.byId("job-1002")!.status).toBe(JobStatus.arrived);
   });
 });
 

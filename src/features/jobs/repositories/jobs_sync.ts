@@ -99,12 +99,18 @@ export function payloadJobId(map: JsonMap | null): string | null {
   return map === null ? null : payloadText(map, "job_id", "jobId");
 }
 
-/** A number, or a text that reads as one after trimming, that is neither NaN nor infinite. */
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A number, or a decimal text that reads as one after trimming, that is
+ * neither NaN nor infinite. Hex, binary and octal texts, which `Number`
+ * would read, are no coordinates.
+ */
 export function _finiteCoord(value: unknown): number | null {
   if (typeof value === "number") return Number.isFinite(value) ? value : null;
   if (typeof value !== "string") return null;
   const text = value.trim();
-  if (text.length === 0) return null;
+  if (!DECIMAL_TEXT.test(text)) return null;
   const n = Number(text);
   return Number.isFinite(n) ? n : null;
 }
