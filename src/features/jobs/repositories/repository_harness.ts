@@ -6,14 +6,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { LocalBackend } from "../../../../local_backend/server";
-import { SEED_TECHNICIAN } from "../../../../local_backend/seed";
+import { liveTokenStore } from "../../../../test/live_session";
 import { NodeSqlDriver } from "../../../core/data/sql_driver_node";
 import { SqliteLocalStore } from "../../../core/data/sqlite_local_store";
 import { ApiClient } from "../../../core/network/api_client";
 import { IoHttpTransport } from "../../../core/network/http_transport";
 import { LocalOutbox, OutboxKind, OutboxRecord } from "../../../core/offline/outbox";
 import { newUuidV4 } from "../../../core/util/ids";
-import { MemoryTokenStore, StoredSession } from "../../auth/services/token_store";
 import { JobsRepository } from "./jobs_repository";
 
 const DEVICE = "device-test-1";
@@ -24,17 +23,7 @@ export function removeTempDirectories(): void {
 }
 
 export async function liveClient(origin: string, backend: LocalBackend, transport?: IoHttpTransport): Promise<ApiClient> {
-  const pair = backend.state.issueTokens(SEED_TECHNICIAN.technician_id, DEVICE);
-  const tokens = new MemoryTokenStore();
-  await tokens.writeSession(
-    new StoredSession({
-      accessToken: pair.access_token,
-      refreshToken: pair.refresh_token,
-      phone: "01012345678",
-      deviceId: DEVICE,
-      accessExpiresAt: new Date(Date.now() + 600_000),
-    }),
-  );
+  const tokens = await liveTokenStore(backend, DEVICE);
   return new ApiClient({ apiBaseUrl: origin }, tokens, { language: () => "en", transport: transport ?? new IoHttpTransport(2000) });
 }
 
