@@ -12,10 +12,10 @@ import { JobStatus } from "../src/core/models/job_status";
 import { ApiError } from "../src/core/network/api_error";
 import { AppNotification, NotificationType } from "../src/core/notifications/app_notification";
 import { LocalOutbox, OutboxKind, OutboxRecord, OutboxState } from "../src/core/offline/outbox";
+import { expectSame, rejection, type SuiteHost } from "./suite_assert";
 
-export interface SuiteHost {
-  test(name: string, body: () => Promise<void>): void;
-}
+export type { SuiteHost };
+export { expectSame };
 
 export interface LocalStoreUnderTest {
   /** A ready store over empty storage. */
@@ -38,49 +38,8 @@ export interface LocalStoreTraits {
 // ---------------------------------------------------------------------------
 // Assertions
 
-function show(value: unknown): string {
-  if (value instanceof Date) return `Date(${Number.isNaN(value.getTime()) ? "invalid" : value.toISOString()})`;
-  if (typeof value === "bigint") return `${value}n`;
-  if (Array.isArray(value)) return `[${value.map(show).join(", ")}]`;
-  if (value && typeof value === "object") {
-    return `{${Object.entries(value).map(([k, v]) => `${k}: ${show(v)}`).join(", ")}}`;
-  }
-  return typeof value === "string" ? JSON.stringify(value) : String(value);
-}
-
-function same(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a instanceof Date || b instanceof Date) {
-    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
-  }
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((item, i) => same(item, b[i]));
-  }
-  if (a && b && typeof a === "object" && typeof b === "object") {
-    if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-    const ka = Object.keys(a);
-    const kb = Object.keys(b);
-    if (ka.length !== kb.length) return false;
-    return ka.every(
-      (k) => Object.hasOwn(b, k) && same((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
-    );
-  }
-  return false;
-}
-
-export function expectSame(actual: unknown, expected: unknown, what: string): void {
-  if (!same(actual, expected)) throw new Error(`${what}: expected ${show(expected)}, got ${show(actual)}`);
-}
-
 export async function expectRejects(promise: Promise<unknown>, message: RegExp, what: string): Promise<void> {
-  let error: unknown;
-  try {
-    await promise;
-  } catch (caught) {
-    error = caught;
-  }
-  if (error === undefined) throw new Error(`${what}: expected a rejection, but it resolved`);
+  const error = await rejection(promise, what);
   const text = error instanceof Error ? error.message : String(error);
   if (!message.test(text)) throw new Error(`${what}: message ${JSON.stringify(text)} does not match ${message}`);
 }

@@ -4,60 +4,19 @@
 // so it carries its own small assertions.
 
 import { SqlDatabase, SqlDriver, SqlDriverError, SqlError, SqlValue } from "../src/core/data/sql_driver";
+import { expectSame, rejection, show, type SuiteHost } from "./suite_assert";
 
-export interface SuiteHost {
-  test(name: string, body: () => Promise<void>): void;
-}
+export type { SuiteHost };
 
 /** Gives the driver under test; it may hand back the same driver every time. */
 export type DriverFactory = () => SqlDriver | Promise<SqlDriver>;
-
-function show(value: unknown): string {
-  if (typeof value === "bigint") return `${value}n`;
-  if (value instanceof Uint8Array) return `${value.constructor.name}[${Array.from(value).join(",")}]`;
-  if (Array.isArray(value)) return `[${value.map(show).join(", ")}]`;
-  if (value && typeof value === "object") {
-    return `{${Object.entries(value).map(([k, v]) => `${k}: ${show(v)}`).join(", ")}}`;
-  }
-  return typeof value === "string" ? JSON.stringify(value) : String(value);
-}
-
-function same(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a instanceof Uint8Array || b instanceof Uint8Array) {
-    if (!(a instanceof Uint8Array) || !(b instanceof Uint8Array)) return false;
-    if (a.constructor !== b.constructor || a.length !== b.length) return false;
-    return a.every((byte, i) => byte === b[i]);
-  }
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((item, i) => same(item, b[i]));
-  }
-  if (a && b && typeof a === "object" && typeof b === "object") {
-    const ka = Object.keys(a);
-    const kb = Object.keys(b);
-    if (ka.length !== kb.length) return false;
-    return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && same((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
-  }
-  return false;
-}
-
-function expectSame(actual: unknown, expected: unknown, what: string): void {
-  if (!same(actual, expected)) throw new Error(`${what}: expected ${show(expected)}, got ${show(actual)}`);
-}
 
 async function expectRejects(
   promise: Promise<unknown>,
   what: string,
   expected: { kind: typeof SqlError | typeof SqlDriverError; code?: string; message?: RegExp },
 ): Promise<void> {
-  let error: unknown;
-  try {
-    await promise;
-  } catch (caught) {
-    error = caught;
-  }
-  if (error === undefined) throw new Error(`${what}: expected a rejection, but it resolved`);
+  const error = await rejection(promise, what);
   if (!(error instanceof expected.kind)) {
     throw new Error(`${what}: expected a ${expected.kind.name}, got ${error instanceof Error ? `${error.name}: ${error.message}` : show(error)}`);
   }
