@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startLocalBackend, type LocalBackend } from "./server";
-import { call, signInSeeded } from "./test_helpers";
+import { describe, expect, it } from "vitest";
+import type { LocalBackend } from "./server";
+import { call, useSignedInBackend } from "./test_helpers";
 
 let backend: LocalBackend;
 let token: string;
-beforeAll(async () => {
-  backend = await startLocalBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  backend.reset();
-  token = (await signInSeeded(backend.url)).access_token;
+useSignedInBackend((b, t) => {
+  backend = b;
+  token = t;
 });
 
 const post = (path: string, body: unknown, key?: string) => call(backend.url, "POST", path, { token, body, key });

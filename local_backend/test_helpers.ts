@@ -1,6 +1,8 @@
 // Small HTTP helpers for tests that drive the local backend directly.
 
 import { randomUUID } from "node:crypto";
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import { startLocalBackend, type LocalBackend } from "./server";
 import { FIXED_TEST_OTP, SEED_TECHNICIAN } from "./seed";
 
 export interface CallOptions {
@@ -48,4 +50,20 @@ export async function signInSeeded(origin: string, deviceId = "device-test-1"): 
   });
   if (r.status !== 200) throw new Error(`sign-in failed: ${r.status} ${r.text}`);
   return r.json;
+}
+
+/**
+ * One backend for the test file, reseeded before each test with the seeded
+ * technician signed in; `use` receives the backend and the access token.
+ */
+export function useSignedInBackend(use: (backend: LocalBackend, token: string) => void): void {
+  let backend: LocalBackend | null = null;
+  beforeAll(async () => {
+    backend = await startLocalBackend({ port: 0 });
+  });
+  afterAll(() => backend?.close());
+  beforeEach(async () => {
+    backend!.reset();
+    use(backend!, (await signInSeeded(backend!.url)).access_token);
+  });
 }

@@ -49,6 +49,10 @@ export async function expectRejects(promise: Promise<unknown>, message: RegExp, 
 
 const base = Date.UTC(2024, 4, 1, 8, 0, 0);
 
+/** The outbox table as version 1 files have it, before last_error. */
+const OUTBOX_V1 = `CREATE TABLE outbox (id TEXT PRIMARY KEY, kind TEXT NOT NULL, payload TEXT NOT NULL,
+  created_at INTEGER NOT NULL, attempts INTEGER NOT NULL, state TEXT NOT NULL);`;
+
 export function record(
   id: string,
   minute: number,
@@ -413,8 +417,7 @@ export function sqliteLocalStoreSuite(host: SuiteHost, makeDriver: () => Promise
     await exec(
       driver,
       LOCAL_STORE_DATABASE_NAME,
-      `CREATE TABLE outbox (id TEXT PRIMARY KEY, kind TEXT NOT NULL, payload TEXT NOT NULL,
-         created_at INTEGER NOT NULL, attempts INTEGER NOT NULL, state TEXT NOT NULL);
+      `${OUTBOX_V1}
        INSERT INTO outbox VALUES ('old-1', 'photo', '{"job_id":"j1"}', ${base}, 2, 'failed');
        INSERT INTO outbox VALUES ('old-2', 'checkIn', '{}', ${base + 1000}, 0, 'pending');`,
       1,
@@ -439,8 +442,7 @@ export function sqliteLocalStoreSuite(host: SuiteHost, makeDriver: () => Promise
     await exec(
       driver,
       LOCAL_STORE_DATABASE_NAME,
-      `CREATE TABLE outbox (id TEXT PRIMARY KEY, kind TEXT NOT NULL, payload TEXT NOT NULL,
-         created_at INTEGER NOT NULL, attempts INTEGER NOT NULL, state TEXT NOT NULL);
+      `${OUTBOX_V1}
        CREATE TABLE compliance_docs (id TEXT PRIMARY KEY, local_path TEXT NOT NULL, status TEXT NOT NULL, expiry_at INTEGER);
        INSERT INTO compliance_docs VALUES ('ID_CARD', '/docs/id.jpg', 'pending', ${base});
        INSERT INTO outbox VALUES ('old-1', 'docUpload', '{}', ${base}, 0, 'pending');`,
@@ -463,8 +465,7 @@ export function sqliteLocalStoreSuite(host: SuiteHost, makeDriver: () => Promise
     await exec(
       driver,
       LOCAL_STORE_DATABASE_NAME,
-      `CREATE TABLE outbox (id TEXT PRIMARY KEY, kind TEXT NOT NULL, payload TEXT NOT NULL,
-         created_at INTEGER NOT NULL, attempts INTEGER NOT NULL, state TEXT NOT NULL);
+      `${OUTBOX_V1}
        CREATE TABLE compliance_docs (id TEXT PRIMARY KEY, local_path TEXT, status TEXT, expiry_at INTEGER);
        INSERT INTO compliance_docs VALUES ('ID_CARD', '/docs/id.jpg', NULL, NULL);`,
       2,
