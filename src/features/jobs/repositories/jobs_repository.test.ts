@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { startLocalBackend, type LocalBackend } from "../../../../local_backend/server";
 import type { JobCache } from "../../../core/data/local_store";
 import { MemoryLocalStore } from "../../../core/data/memory_local_store";
@@ -14,28 +14,22 @@ import { IoHttpTransport, type HttpResult } from "../../../core/network/http_tra
 import { LocalOutbox } from "../../../core/offline/outbox";
 import { MemoryTokenStore } from "../../auth/services/token_store";
 import { JobsRepository, mergeRemoteJobs, overlayRemoteJob } from "./jobs_repository";
-import { harness, liveClient, openStore, removeTempDirectories, type Harness } from "./repository_harness";
+import { harness, liveClient, openStore, useHarness, type Harness } from "./repository_harness";
 
 let backend: LocalBackend;
 /** An origin where nothing listens. */
 let unreachable: string;
 let h: Harness;
 
+useHarness((b, made) => {
+  backend = b;
+  h = made;
+});
 beforeAll(async () => {
-  backend = await startLocalBackend({ port: 0 });
   const gone = await startLocalBackend({ port: 0 });
   unreachable = gone.url;
   await gone.close();
 });
-afterAll(async () => {
-  await backend.close();
-  removeTempDirectories();
-});
-beforeEach(async () => {
-  backend.reset();
-  h = await harness(backend);
-});
-afterEach(() => backend.control.reset());
 
 const LIST = { method: "GET", path: "/v1/tech/jobs" };
 

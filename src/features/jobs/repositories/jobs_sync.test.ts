@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startLocalBackend, type LocalBackend } from "../../../../local_backend/server";
+import { describe, expect, it } from "vitest";
+import type { LocalBackend } from "../../../../local_backend/server";
 import { MemoryLocalStore } from "../../../core/data/memory_local_store";
 import { DEFAULT_API_ORIGIN } from "../../../core/env/app_flavor";
 import { QuoteLine } from "../../../core/models/job";
@@ -14,10 +14,9 @@ import {
   chat,
   checklistTick,
   enqueueAll,
-  harness,
+  useHarness,
   photo,
   record,
-  removeTempDirectories,
   signature,
   states,
   transition,
@@ -26,19 +25,10 @@ import {
 
 let backend: LocalBackend;
 let h: Harness;
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ port: 0 });
+useHarness((b, made) => {
+  backend = b;
+  h = made;
 });
-afterAll(async () => {
-  await backend.close();
-  removeTempDirectories();
-});
-beforeEach(async () => {
-  backend.reset();
-  h = await harness(backend);
-});
-afterEach(() => backend.control.reset());
 
 const SYNC = { method: "POST", path: "/v1/tech/sync" };
 const INSIDE_1003 = { lat: 30.1191, lng: 31.6115 };

@@ -5,7 +5,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { LocalBackend } from "../../../../local_backend/server";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { startLocalBackend, type LocalBackend } from "../../../../local_backend/server";
 import { liveTokenStore } from "../../../../test/live_session";
 import { NodeSqlDriver } from "../../../core/data/sql_driver_node";
 import { SqliteLocalStore } from "../../../core/data/sqlite_local_store";
@@ -147,4 +148,24 @@ export async function enqueueAll(outbox: LocalOutbox, records: readonly OutboxRe
 export async function states(outbox: LocalOutbox, records: readonly OutboxRecord[]): Promise<string[]> {
   const all = new Map((await outbox.all()).map((r) => [r.clientEventId, r]));
   return records.map((r) => all.get(r.clientEventId)?.state ?? "missing");
+}
+
+/**
+ * One backend for the test file, reseeded before each test, with a new
+ * repository over a new store file; `use` receives both.
+ */
+export function useHarness(use: (backend: LocalBackend, h: Harness) => void): void {
+  let backend: LocalBackend | null = null;
+  beforeAll(async () => {
+    backend = await startLocalBackend({ port: 0 });
+  });
+  afterAll(async () => {
+    await backend?.close();
+    removeTempDirectories();
+  });
+  beforeEach(async () => {
+    backend!.reset();
+    use(backend!, await harness(backend!));
+  });
+  afterEach(() => backend?.control.reset());
 }
