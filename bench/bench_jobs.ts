@@ -4,7 +4,7 @@
 // and a quotation on others. Deterministic, so both runs store the same bytes.
 
 import { ChecklistItem, JobOffer, JobQuote, JobQuoteLine, MaterialLine, type Job } from "../src/core/models/job";
-import { makeJob } from "../src/core/models/job_fixture";
+import { makeJob } from "../test/job_fixture";
 import { JobStatus } from "../src/core/models/job_status";
 import type { LocalStore } from "../src/core/data/local_store";
 

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ChecklistItem, JobOffer, JobQuote, JobQuoteLine, MaterialLine, PriceListItem, QuoteLine } from "../models/job";
-import { makeJob } from "../models/job_fixture";
+import { makeJob } from "../../../test/job_fixture";
 import { JobStatus } from "../models/job_status";
 import { jobFromCacheJson, jobToCacheJson } from "./job_cache_codec";
 

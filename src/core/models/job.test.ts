@@ -7,7 +7,7 @@ import {
   PriceListItem,
   QuoteLine,
 } from "./job";
-import { makeJob } from "./job_fixture";
+import { makeJob } from "../../../test/job_fixture";
 import { parseIsoTime } from "./iso_time";
 import { JobStatus } from "./job_status";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ChecklistItem, JobQuote, MaterialLine, QuoteLine } from "./job";
-import { makeJob } from "./job_fixture";
+import { makeJob } from "../../../test/job_fixture";
 import { JobStatus } from "./job_status";
 import {
   BUILT_IN_SOP_IDS,

@@ -4,7 +4,7 @@ import type { JobCache } from "../../../core/data/local_store";
 import { MemoryLocalStore } from "../../../core/data/memory_local_store";
 import { DEFAULT_API_ORIGIN } from "../../../core/env/app_flavor";
 import { Job, QuoteLine } from "../../../core/models/job";
-import { makeJob } from "../../../core/models/job_fixture";
+import { makeJob } from "../../../../test/job_fixture";
 import { JobStatus } from "../../../core/models/job_status";
 import { canEditQuote, canStartWork } from "../../../core/models/visit_gates";
 import { ApiClient } from "../../../core/network/api_client";
@@ -14,7 +14,7 @@ import { IoHttpTransport, type HttpResult } from "../../../core/network/http_tra
 import { LocalOutbox } from "../../../core/offline/outbox";
 import { MemoryTokenStore } from "../../auth/services/token_store";
 import { JobsRepository, mergeRemoteJobs, overlayRemoteJob } from "./jobs_repository";
-import { harness, liveClient, openStore, useHarness, type Harness } from "./repository_harness";
+import { harness, liveClient, openStore, useHarness, type Harness } from "../../../../test/repository_harness";
 
 let backend: LocalBackend;
 /** An origin where nothing listens. */

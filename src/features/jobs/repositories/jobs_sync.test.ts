@@ -21,7 +21,7 @@ import {
   states,
   transition,
   type Harness,
-} from "./repository_harness";
+} from "../../../../test/repository_harness";
 
 let backend: LocalBackend;
 let h: Harness;

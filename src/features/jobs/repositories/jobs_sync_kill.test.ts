@@ -7,7 +7,7 @@ import { startLocalBackend, type LocalBackend } from "../../../../local_backend/
 import { IoHttpTransport, type HttpHeaders, type HttpResult } from "../../../core/network/http_transport";
 import { OutboxKind, OutboxState } from "../../../core/offline/outbox";
 import { SyncOutcome } from "./jobs_repository";
-import { chat, checklistTick, enqueueAll, harness, photo, record, removeTempDirectories, signature, transition } from "./repository_harness";
+import { chat, checklistTick, enqueueAll, harness, photo, record, removeTempDirectories, signature, transition } from "../../../../test/repository_harness";
 
 let backend: LocalBackend;
 beforeAll(async () => {

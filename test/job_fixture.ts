@@ -1,7 +1,7 @@
 // Test helper: a plain job with every optional field at its start value.
 
-import { Job, type JobInit } from "./job";
-import { JobStatus } from "./job_status";
+import { Job, type JobInit } from "../src/core/models/job";
+import { JobStatus } from "../src/core/models/job_status";
 
 export function makeJob(overrides: Partial<JobInit> = {}): Job {
   return new Job({
