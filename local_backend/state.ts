@@ -92,6 +92,19 @@ export interface FieldEventRecord {
   error: HttpError | null;
 }
 
+/** A support case the technician opened, with the technician's replies. */
+export interface SupportCase {
+  id: string;
+  case_number: string;
+  technician_id: string;
+  topic: string;
+  job_id: string | null;
+  body: string;
+  status: string;
+  created_at: string;
+  messages: JsonObject[];
+}
+
 export interface EffectRecord {
   idempotencyKey: string | null;
   clientEventId: string | null;
@@ -134,6 +147,8 @@ export class BackendState {
   photos = new Map<string, PhotoRecord>();
   signatures = new Map<string, SignatureRecord>();
   uploads = new Map<string, UploadSlot>();
+  /** Support cases by id. */
+  supportCases = new Map<string, SupportCase>();
   /** Replies stored per technician + method + path + Idempotency-Key. */
   idempotent = new Map<string, StoredReply>();
   /** Field events per technician + client event id. */
@@ -181,6 +196,7 @@ export class BackendState {
     this.photos = new Map();
     this.signatures = new Map();
     this.uploads = new Map();
+    this.supportCases = new Map();
     this.idempotent = new Map();
     this.fieldEvents = new Map();
     this.effects = [];

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { formatEgpFromPiastres, parseAmount, parseEgpToPiastres, westernDigits } from "./amount";
 
@@ -51,6 +52,56 @@ describe("parseEgpToPiastres", () => {
     ["too large to hold exactly", "999999999999999999"],
   ])("refuses %s", (_label, typed) => {
     expect(parseEgpToPiastres(typed)).toBeNull();
+  });
+});
+
+describe("amount parsing properties", () => {
+  const DIGIT_SETS = [null, "٠١٢٣٤٥٦٧٨٩", "۰۱۲۳۴۵۶۷۸۹"] as const;
+  const inDigits = (ascii: string, set: string | null) => (set === null ? ascii : ascii.replace(/\d/g, (d) => set[Number(d)]));
+
+  it("reads any whole-and-fraction amount in each digit set and with each decimal mark", () => {
+    fc.assert(
+      fc.property(
+        // Up to 10^13 EGP, where a count of piastres is still exact.
+        fc.integer({ min: 0, max: 10_000_000_000_000 }),
+        fc.stringMatching(/^\d{0,8}$/),
+        fc.constantFrom(".", ",", "\u066B", "\u060C"),
+        fc.constantFrom(...DIGIT_SETS),
+        (whole, fraction, mark, digits) => {
+          const typed = inDigits(`${whole}${mark}${fraction}`, digits);
+          const f = fraction.padEnd(3, "0");
+          expect(parseEgpToPiastres(typed)).toBe(whole * 100 + Number(f.slice(0, 2)) + (Number(f[2]) >= 5 ? 1 : 0));
+          expect(parseAmount(typed)).toBe(Number(`${whole}.${fraction}`));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  // Tens of thousands of digits and then something that is not a number: a
+  // pattern that backtracks over the digits takes seconds per call here.
+  it("refuses a long run of digits followed by junk", { timeout: 10_000 }, () => {
+    const shapes = {
+      whole: (n: number) => "7".repeat(n),
+      fraction: (n: number) => `${"7".repeat(n / 2)}.${"7".repeat(n / 2)}`,
+      point: (n: number) => `.${"7".repeat(n)}`,
+      exponent: (n: number) => `${"7".repeat(n / 2)}e${"7".repeat(n / 2)}`,
+    };
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 20_000, max: 40_000 }).map((half) => half * 2),
+        fc.constantFrom(...Object.values(shapes)),
+        fc.constantFrom("", "+", "-"),
+        fc.constantFrom("x", "e", "e+", "..", "-", "\u066Cx"),
+        fc.constantFrom(...DIGIT_SETS),
+        (length, shape, sign, junk, digits) => {
+          const typed = inDigits(sign + shape(length) + junk, digits);
+          expect(parseAmount(typed)).toBeNull();
+          expect(parseEgpToPiastres(typed)).toBeNull();
+        },
+      ),
+      { numRuns: 10 },
+    );
   });
 });
 

@@ -45,8 +45,11 @@ function normalizeAmount(text: string): string {
 }
 
 // A plain decimal number, optionally signed, with an optional exponent.
-// Hex, "Infinity" and "NaN" are not amounts.
-const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// Hex, "Infinity" and "NaN" are not amounts. The fraction hangs off its point
+// ("\d+(?:\.\d*)?", not "\d+\.?\d*"), so a run of digits can be split between
+// the whole and fraction parts in only one way: a long run followed by junk is
+// refused in linear time instead of quadratic.
+const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 function parseDecimal(text: string): number | null {
   return DECIMAL_NUMBER.test(text) ? Number(text) : null;

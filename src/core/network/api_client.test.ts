@@ -146,6 +146,39 @@ describe("ApiClient token refresh", () => {
     }
   });
 
+  it("refreshes once for 401s that arrive while the refresh runs and after it has finished", async () => {
+    const { client, store } = await clientWith(liveSession());
+    backend.state.expireAccessTokens();
+    const refreshHold = backend.control.hold({ method: "POST", path: "/v1/auth/refresh" });
+    const around = backend.control.hold({ method: "GET", path: "/v1/me" });
+    const after = backend.control.hold({ method: "GET", path: "/v1/me/notifications" });
+
+    // Ten calls are refused with the old token; their 401s wait at the backend.
+    const late = [
+      ...Array.from({ length: 5 }, () => client.send("GET", "/v1/me")),
+      ...Array.from({ length: 5 }, () => client.send("GET", "/v1/me/notifications")),
+    ];
+    await Promise.all([around.whenWaiting(5), after.whenWaiting(5)]);
+    const first = client.send("GET", "/v1/tech/jobs");
+    await refreshHold.whenWaiting(1);
+    // Half the 401s land about when the refresh reply does, half once the
+    // new token is stored and the first call is done.
+    around.release();
+    refreshHold.release();
+    expect((await first)?.statusCode).toBe(200);
+    after.release();
+    const results = await Promise.all(late);
+
+    expect(results.map((r) => r?.statusCode)).toEqual(Array(10).fill(200));
+    expect(refreshCalls()).toHaveLength(1);
+    const bearer = `Bearer ${(await store.readSession())!.accessToken}`;
+    for (const path of ["/v1/me", "/v1/me/notifications"]) {
+      const attempts = backend.requests.list({ method: "GET", path });
+      expect(attempts.map((r) => r.status).sort()).toEqual([...Array(5).fill(200), ...Array(5).fill(401)]);
+      for (const resend of attempts.filter((r) => r.status === 200)) expect(resend.headers["authorization"]).toBe(bearer);
+    }
+  });
+
   it("refreshes before a call whose token expires within 60 s", async () => {
     const session = liveSession(30_000);
     const { client, store } = await clientWith(session);

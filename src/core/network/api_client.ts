@@ -266,6 +266,21 @@ export class ApiClient {
     return false;
   }
 
+  /**
+   * The token to resend with after a 401 to a request that carried `sentAuthorization`.
+   * A 401 can arrive after the shared refresh has already stored a newer token
+   * (a slow reply to a request sent before it finished): that token is used as
+   * it is, because refreshing again for every late 401 of a burst would spend
+   * the refresh token once per call. Only a 401 to the token still stored
+   * refreshes.
+   */
+  private async tokenAfterRefusal(sentAuthorization: string | undefined): Promise<string | null> {
+    const stored = (await this.tokenStore.readSession())?.accessToken;
+    if (stored && `Bearer ${stored}` !== sentAuthorization) return stored;
+    if (!(await this.refresh())) return null;
+    return (await this.tokenStore.readSession())?.accessToken || null;
+  }
+
   private async endSession(): Promise<void> {
     await this.tokenStore.clear();
     this.onSessionEnded?.();
@@ -284,8 +299,7 @@ export class ApiClient {
     try {
       reply = await this.observed(method, uri, headers, body);
       if (authenticated && this.live && reply.statusCode === 401) {
-        const refreshed = await this.refresh();
-        const token = refreshed ? (await this.tokenStore.readSession())?.accessToken : null;
+        const token = await this.tokenAfterRefusal(headers["Authorization"]);
         if (token) {
           const resendHeaders: HttpHeaders = { ...headers, Authorization: `Bearer ${token}` };
           reply = await this.transport.send(method, uri, resendHeaders, body);

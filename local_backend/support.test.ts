@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import type { LocalBackend } from "./server";
+import { SEED_TECHNICIAN } from "./seed";
+import { call, signInSeeded, useSignedInBackend } from "./test_helpers";
+
+let backend: LocalBackend;
+let token: string;
+useSignedInBackend((b, t) => {
+  backend = b;
+  token = t;
+});
+
+const post = (path: string, body: unknown, as = token) => call(backend.url, "POST", path, { token: as, body });
+
+describe("support cases", () => {
+  it("takes replies from the technician who opened the case only, and a reset forgets the case", async () => {
+    const opened = await post("/v1/tech/support/cases", { client_event_id: "sc-1", topic: "JOB_ISSUE", job_id: "job-1004", body: " الباب مغلق " });
+    expect(opened.status).toBe(201);
+    const caseId: string = opened.json.data.id;
+    expect(opened.json.data).toMatchObject({ topic: "JOB_ISSUE", job_id: "job-1004", body: "الباب مغلق", status: "OPEN" });
+    expect(opened.json.data).not.toHaveProperty("technician_id");
+
+    const replyPath = `/v1/support/cases/${caseId}/messages`;
+    expect((await post(replyPath, { client_event_id: "sr-1", body: "any news?" })).status).toBe(201);
+    expect(backend.state.supportCases.get(caseId)?.messages).toHaveLength(1);
+
+    backend.state.addTechnician({ ...SEED_TECHNICIAN, id: "user-2002", technician_id: "tech-1002", phone_e164: "+201099999999" });
+    const stranger = backend.state.issueTokens("tech-1002", "device-2").access_token;
+    expect((await post(replyPath, { client_event_id: "sr-2", body: "hi" }, stranger)).status).toBe(404);
+
+    backend.reset();
+    expect(backend.state.supportCases.size).toBe(0);
+    const again = (await signInSeeded(backend.url)).access_token;
+    expect((await post(replyPath, { client_event_id: "sr-3", body: "still there?" }, again)).status).toBe(404);
+  });
+});
+
+describe("compliance documents", () => {
+  it("answers an upload URL of its own, in the configured style, that takes the declared content type", async () => {
+    backend.state.options.uploadUrlStyle = "relative";
+    const r = await post("/v1/tech/documents", { client_event_id: "doc-1", document_type: "national_id", content_type: "application/pdf", expires_at: "2030-01-31" });
+    expect(r.status).toBe(201);
+    expect(r.json.data).toMatchObject({
+      document_type: "NATIONAL_ID",
+      expires_at: "2030-01-31",
+      storage_ref: `technicians/${SEED_TECHNICIAN.technician_id}/documents/NATIONAL_ID`,
+    });
+    const url: string = r.json.data.upload_url;
+    expect(url.startsWith("/__upload/")).toBe(true);
+
+    const wrongType = await fetch(backend.url + url, { method: "PUT", headers: { "Content-Type": "image/png" }, body: "x" });
+    expect(wrongType.status).toBe(400);
+    const put = await fetch(backend.url + url, { method: "PUT", headers: { "Content-Type": "application/pdf" }, body: "%PDF-1.4" });
+    expect(put.status).toBe(200);
+    expect(backend.state.uploads.get(url.slice("/__upload/".length))).toMatchObject({ kind: "document", ownerId: "NATIONAL_ID", receivedBytes: 8 });
+  });
+});
