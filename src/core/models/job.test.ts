@@ -15,23 +15,20 @@ const offer = (status: string, respondBy: Date | null = null) =>
   new JobOffer({ assignmentId: "as-1", status, respondBy });
 
 describe("Job.copyWith", () => {
-  it("clear flags win over a value given in the same call", () => {
-    const job = makeJob({ offer: offer("OFFERED"), syncErrorCode: "STATE_CONFLICT" });
-    const copy = job.copyWith({ offer: offer("ACCEPTED"), clearOffer: true, syncErrorCode: "X", clearSyncError: true });
-    expect(copy.offer).toBeNull();
-    expect(copy.syncErrorCode).toBeNull();
-  });
-
-  it("a null or missing parameter keeps the field", () => {
-    const job = makeJob({ failedVisitReason: "No access", rowVersion: 4, offer: offer("OFFERED") });
-    const copy = job.copyWith({ failedVisitReason: null, rowVersion: null, offer: null, status: JobStatus.accepted });
+  it("keeps a field left out and clears a nullable field given as null", () => {
+    const job = makeJob({ failedVisitReason: "No access", rowVersion: 4, offer: offer("OFFERED"), syncErrorCode: "STATE_CONFLICT" });
+    const copy = job.copyWith({ failedVisitReason: undefined, rowVersion: null, offer: null, status: JobStatus.accepted });
     expect(copy.failedVisitReason).toBe("No access");
-    expect(copy.rowVersion).toBe(4);
-    expect(copy.offer).toBe(job.offer);
+    expect(copy.rowVersion).toBeNull();
+    expect(copy.offer).toBeNull();
+    expect(copy.syncErrorCode).toBe("STATE_CONFLICT");
+    expect(copy.copyWith({ syncErrorCode: null }).syncErrorCode).toBeNull();
     expect(copy.status).toBe(JobStatus.accepted);
     expect(job.status).toBe(JobStatus.assigned);
+    expect(job.offer?.status).toBe("OFFERED");
     expect(copy.uploadUrlReason).toBeNull();
     expect(copy.copyWith({ uploadUrlReason: "" }).uploadUrlReason).toBe("");
+    expect(copy.copyWith({}).copyWith({ status: undefined })).toEqual(copy);
   });
 
   it("keeps collections unmodifiable, also when built from the caller's own arrays", () => {

@@ -531,45 +531,10 @@ export interface JobInit {
 }
 
 /**
- * Parameters of `Job.copyWith`. A parameter left out, or given as null, keeps
- * the field; only `clearOffer` and `clearSyncError` set a field to null.
+ * A change for `Job.copyWith`: a field left out (or undefined) keeps its
+ * value, a nullable field given as null is cleared.
  */
-export interface JobCopy {
-  status?: JobStatus | null;
-  materials?: Iterable<MaterialLine> | null;
-  serverStatus?: string | null;
-  rowVersion?: number | null;
-  offer?: JobOffer | null;
-  quote?: JobQuote | null;
-  failedVisitReasonCode?: string | null;
-  failedVisitReason?: string | null;
-  unitConfirmed?: boolean | null;
-  unitMismatch?: boolean | null;
-  insideFence?: boolean | null;
-  quotePhotos?: number | null;
-  quotePhotoIds?: Iterable<string> | null;
-  beforePhotos?: number | null;
-  afterPhotos?: number | null;
-  pendingBeforePhotos?: number | null;
-  pendingAfterPhotos?: number | null;
-  checklistTotal?: number | null;
-  checklistCompleted?: number | null;
-  mandatoryChecklistTotal?: number | null;
-  mandatoryChecklistCompleted?: number | null;
-  checklistItems?: Iterable<ChecklistItem> | null;
-  checklistLoaded?: boolean | null;
-  sopDone?: Iterable<string> | null;
-  signed?: boolean | null;
-  signaturePending?: boolean | null;
-  quoteLines?: Iterable<QuoteLine> | null;
-  priceList?: Iterable<PriceListItem> | null;
-  uploadUrlReason?: string | null;
-  materialsAcknowledged?: boolean | null;
-  syncPending?: boolean | null;
-  syncErrorCode?: string | null;
-  clearOffer?: boolean;
-  clearSyncError?: boolean;
-}
+export type JobChange = Partial<Omit<JobInit, "id">>;
 
 /** `a` trimmed when it has anything but blanks, else `b` unchanged. */
 function orText(a: string | null, b: string): string {
@@ -725,78 +690,13 @@ export class Job {
     Object.freeze(this);
   }
 
-  copyWith(c: JobCopy = {}): Job {
-    return new Job({
-      id: this.id,
-      title: this.title,
-      compound: this.compound,
-      buildingPin: this.buildingPin,
-      landmark: this.landmark,
-      accessNotes: this.accessNotes,
-      status: c.status ?? this.status,
-      scheduledAt: this.scheduledAt,
-      scheduledEnd: this.scheduledEnd,
-      materials: c.materials ?? this.materials,
-      serverStatus: c.serverStatus ?? this.serverStatus,
-      rowVersion: c.rowVersion ?? this.rowVersion,
-      jobNumber: this.jobNumber,
-      serviceNameAr: this.serviceNameAr,
-      serviceNameEn: this.serviceNameEn,
-      compoundEn: this.compoundEn,
-      landmarkEn: this.landmarkEn,
-      accessNotesEn: this.accessNotesEn,
-      buildingNameEn: this.buildingNameEn,
-      lat: this.lat,
-      lng: this.lng,
-      geofenceRadiusM: this.geofenceRadiusM,
-      unitCode: this.unitCode,
-      communityId: this.communityId,
-      assignedTechnicianId: this.assignedTechnicianId,
-      serviceScope: this.serviceScope,
-      pricingMode: this.pricingMode,
-      requiresOnSiteQuote: this.requiresOnSiteQuote,
-      isWarrantyVisit: this.isWarrantyVisit,
-      originalJobId: this.originalJobId,
-      warrantyCaseId: this.warrantyCaseId,
-      offer: c.clearOffer === true ? null : (c.offer ?? this.offer),
-      permitStatus: this.permitStatus,
-      calloutFeePiastres: this.calloutFeePiastres,
-      technicianPayableEstimatePiastres: this.technicianPayableEstimatePiastres,
-      serviceParentNameAr: this.serviceParentNameAr,
-      serviceParentNameEn: this.serviceParentNameEn,
-      currency: this.currency,
-      signatureSignerRole: this.signatureSignerRole,
-      quote: c.quote ?? this.quote,
-      failedVisitReasonCode: c.failedVisitReasonCode ?? this.failedVisitReasonCode,
-      failedVisitReason: c.failedVisitReason ?? this.failedVisitReason,
-      unitConfirmed: c.unitConfirmed ?? this.unitConfirmed,
-      unitMismatch: c.unitMismatch ?? this.unitMismatch,
-      insideFence: c.insideFence ?? this.insideFence,
-      quotePhotos: c.quotePhotos ?? this.quotePhotos,
-      quotePhotoIds: c.quotePhotoIds ?? this.quotePhotoIds,
-      beforePhotos: c.beforePhotos ?? this.beforePhotos,
-      afterPhotos: c.afterPhotos ?? this.afterPhotos,
-      pendingBeforePhotos: c.pendingBeforePhotos ?? this.pendingBeforePhotos,
-      pendingAfterPhotos: c.pendingAfterPhotos ?? this.pendingAfterPhotos,
-      requiredBeforePhotos: this.requiredBeforePhotos,
-      requiredAfterPhotos: this.requiredAfterPhotos,
-      checklistTotal: c.checklistTotal ?? this.checklistTotal,
-      checklistCompleted: c.checklistCompleted ?? this.checklistCompleted,
-      mandatoryChecklistTotal: c.mandatoryChecklistTotal ?? this.mandatoryChecklistTotal,
-      mandatoryChecklistCompleted: c.mandatoryChecklistCompleted ?? this.mandatoryChecklistCompleted,
-      checklistItems: c.checklistItems ?? this.checklistItems,
-      checklistLoaded: c.checklistLoaded ?? this.checklistLoaded,
-      fromServer: this.fromServer,
-      sopDone: c.sopDone ?? this.sopDone,
-      signed: c.signed ?? this.signed,
-      signaturePending: c.signaturePending ?? this.signaturePending,
-      quoteLines: c.quoteLines ?? this.quoteLines,
-      priceList: c.priceList ?? this.priceList,
-      uploadUrlReason: c.uploadUrlReason ?? this.uploadUrlReason,
-      materialsAcknowledged: c.materialsAcknowledged ?? this.materialsAcknowledged,
-      syncPending: c.syncPending ?? this.syncPending,
-      syncErrorCode: c.clearSyncError === true ? null : (c.syncErrorCode ?? this.syncErrorCode),
-    });
+  copyWith(change: JobChange = {}): Job {
+    // Every field of a job is one of `JobInit`, under the same name.
+    const init = { ...this } as unknown as JobInit;
+    for (const [key, value] of Object.entries(change)) {
+      if (value !== undefined) (init as unknown as Record<string, unknown>)[key] = value;
+    }
+    return new Job(init);
   }
 
   /** The offer has a deadline and it has passed. */

@@ -28,6 +28,13 @@ function job(jobId: string, tail = ""): string {
 export class BackendRoutes {
   private constructor() {}
 
+  /** The technician's job list. */
+  static readonly jobs = "/v1/tech/jobs";
+  /** A batch of status actions. */
+  static readonly sync = "/v1/tech/sync";
+  /** Registration of a compliance document upload. */
+  static readonly documents = "/v1/tech/documents";
+
   static jobDetail(jobId: string): string {
     return job(jobId);
   }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { MemoryLocalStore } from "../data/memory_local_store";
 import { ApiError } from "../network/api_error";
-import { LocalOutbox, OutboxKind, OutboxRecord, OutboxState, payloadWithoutBytes } from "./outbox";
+import { LocalOutbox, OutboxKind, OutboxRecord, OutboxState } from "./outbox";
+import { payloadWithoutBytes } from "./outbox_payload";
 
 const make = (payload: string) =>
   new OutboxRecord({ clientEventId: "e", kind: OutboxKind.chat, payload, occurredAt: new Date(0) });
@@ -11,8 +12,9 @@ describe("OutboxRecord", () => {
     ['{"job_id":"j1","jobId":"j2"}', "j1"],
     ['{"job_id":null,"jobId":"j2"}', "j2"],
     ['{"jobId":"j2"}', "j2"],
-    ['{"job_id":7,"jobId":"j2"}', null],
-    ['{"job_id":""}', ""],
+    ['{"job_id":7,"jobId":"j2"}', "7"],
+    ['{"job_id":"","jobId":"j2"}', "j2"],
+    ['{"job_id":true}', null],
     ['{"other":1}', null],
     ['["job_id"]', null],
     ["not json", null],
@@ -21,11 +23,12 @@ describe("OutboxRecord", () => {
     expect(make(payload).jobId).toBe(jobId);
   });
 
-  it("copyWith can't clear the last error and keeps what it is not given", () => {
+  it("copyWith keeps what it is not given and clears the last error given as null", () => {
     const error = new ApiError({ status: 500, code: "INTERNAL_ERROR" });
     const r = new OutboxRecord({ ...make("{}"), attempts: 2, lastError: error });
-    const copy = r.copyWith({ state: OutboxState.synced, attempts: null, error: null });
-    expect([copy.state, copy.attempts, copy.lastError]).toEqual([OutboxState.synced, 2, error]);
+    const copy = r.copyWith({ state: OutboxState.synced, attempts: undefined });
+    expect([copy.state, copy.attempts, copy.lastError, copy.payload]).toEqual([OutboxState.synced, 2, error, "{}"]);
+    expect(copy.copyWith({ lastError: null }).lastError).toBeNull();
     expect(r.state).toBe(OutboxState.pending);
   });
 
@@ -45,12 +48,18 @@ describe("payloadWithoutBytes", () => {
   ])("%s -> %s", (payload, expected) => {
     expect(payloadWithoutBytes(payload)).toBe(expected);
   });
+
+  it("drops the bytes of a payload holding a member too deep to write again, and keeps the rest", () => {
+    const deep = "[".repeat(5000) + "]".repeat(5000);
+    const payload = `{"job_id":"j1","deep":${deep},"bytes_b64":"QUJD","toString":1}`;
+    expect(JSON.parse(payloadWithoutBytes(payload))).toEqual({ job_id: "j1", toString: 1 });
+  });
 });
 
 describe("LocalOutbox", () => {
   const conflict = new ApiError({ status: 409, code: "STATE_CONFLICT" });
   const timeout = new ApiError({ status: 503, code: "OBJECT_STORE_UNAVAILABLE" });
-  const record = (id: string, at: number, state = OutboxState.pending, payload = '{"job_id":"j1"}') =>
+  const record = (id: string, at: number, state: OutboxState = OutboxState.pending, payload = '{"job_id":"j1"}') =>
     new OutboxRecord({ clientEventId: id, kind: OutboxKind.photo, payload, occurredAt: new Date(at), state });
 
   async function outboxWith(...records: OutboxRecord[]) {

@@ -2,31 +2,33 @@
 // never deleted: synced and rejected ones stay for the sync queue screen.
 
 import { ApiError } from "../network/api_error";
-import { asJsonMap, decodeJson } from "../network/json_util";
+import { payloadJobId, payloadMap, payloadWithoutBytes } from "./outbox_payload";
 
 // Kinds and states are stored by member name, so these names are part of the
 // stored format: never rename one.
-export enum OutboxKind {
-  jobTransition = "jobTransition",
-  photo = "photo",
-  signature = "signature",
-  checklist = "checklist",
-  chat = "chat",
-  checkIn = "checkIn",
-  unsafeLeave = "unsafeLeave",
-  docUpload = "docUpload",
-  materials = "materials",
-  quote = "quote",
-  supportCase = "supportCase",
-  supportReply = "supportReply",
-}
+export const OutboxKind = {
+  jobTransition: "jobTransition",
+  photo: "photo",
+  signature: "signature",
+  checklist: "checklist",
+  chat: "chat",
+  checkIn: "checkIn",
+  unsafeLeave: "unsafeLeave",
+  docUpload: "docUpload",
+  materials: "materials",
+  quote: "quote",
+  supportCase: "supportCase",
+  supportReply: "supportReply",
+} as const;
+export type OutboxKind = (typeof OutboxKind)[keyof typeof OutboxKind];
 
-export enum OutboxState {
-  pending = "pending",
-  synced = "synced",
-  failed = "failed",
-  rejected = "rejected",
-}
+export const OutboxState = {
+  pending: "pending",
+  synced: "synced",
+  failed: "failed",
+  rejected: "rejected",
+} as const;
+export type OutboxState = (typeof OutboxState)[keyof typeof OutboxState];
 
 export const OUTBOX_KINDS: readonly OutboxKind[] = Object.values(OutboxKind);
 export const OUTBOX_STATES: readonly OutboxState[] = Object.values(OutboxState);
@@ -74,34 +76,19 @@ export class OutboxRecord {
     Object.freeze(this);
   }
 
-  /** A copy in another state; an omitted or null attempts or error keeps the old value. */
-  copyWith(change: { state: OutboxState; attempts?: number | null; error?: ApiError | null }): OutboxRecord {
-    return new OutboxRecord({
-      clientEventId: this.clientEventId,
-      kind: this.kind,
-      payload: this.payload,
-      occurredAt: this.occurredAt,
-      attempts: change.attempts ?? this.attempts,
-      state: change.state,
-      lastError: change.error ?? this.lastError,
-    });
+  /** A copy with the given fields changed: a field left out is kept, a last error given as null is cleared. */
+  copyWith(change: Partial<Omit<OutboxRecordInit, "clientEventId">>): OutboxRecord {
+    const init: OutboxRecordInit = { ...this };
+    for (const [key, value] of Object.entries(change)) {
+      if (value !== undefined) (init as unknown as Record<string, unknown>)[key] = value;
+    }
+    return new OutboxRecord(init);
   }
 
-  /** The job the record belongs to: the payload's "job_id", else its "jobId", when a text. */
+  /** The job the record belongs to: the payload's "job_id", else its "jobId". */
   get jobId(): string | null {
-    const map = asJsonMap(decodeJson(this.payload));
-    if (map === null) return null;
-    const raw = map["job_id"] !== undefined && map["job_id"] !== null ? map["job_id"] : map["jobId"];
-    return typeof raw === "string" ? raw : null;
+    return payloadJobId(payloadMap(this.payload));
   }
-}
-
-/** The payload text without its "bytes_b64" member; unchanged when it has none. */
-export function payloadWithoutBytes(payload: string): string {
-  const map = asJsonMap(decodeJson(payload));
-  if (map === null || !Object.hasOwn(map, "bytes_b64")) return payload;
-  delete map["bytes_b64"];
-  return JSON.stringify(map);
 }
 
 /** Storage of outbox records; every local store is one. */
@@ -135,48 +122,19 @@ export type OutboxMark =
   | { readonly clientEventId: string; readonly state: typeof OutboxState.failed; readonly error?: ApiError | null }
   | { readonly clientEventId: string; readonly state: typeof OutboxState.rejected; readonly error: ApiError | null };
 
-/** Synced keeps attempts and the last error; the payload drops its photo or file bytes. */
-function synced(r: OutboxRecord): OutboxRecord {
-  return new OutboxRecord({
-    clientEventId: r.clientEventId,
-    kind: r.kind,
-    payload: payloadWithoutBytes(r.payload),
-    occurredAt: r.occurredAt,
-    attempts: r.attempts,
-    state: OutboxState.synced,
-    lastError: r.lastError,
-  });
-}
-
-/** Failed for the next pass; without an error the last error is cleared. */
-function failed(r: OutboxRecord, error: ApiError | null): OutboxRecord {
-  return new OutboxRecord({
-    clientEventId: r.clientEventId,
-    kind: r.kind,
-    payload: r.payload,
-    occurredAt: r.occurredAt,
-    attempts: r.attempts + 1,
-    state: OutboxState.failed,
-    lastError: error,
-  });
-}
-
-/** Refused for good; a null error keeps the old one. */
-function rejected(r: OutboxRecord, error: ApiError | null): OutboxRecord {
-  return r.copyWith({ state: OutboxState.rejected, attempts: r.attempts + 1, error });
-}
-
 function applyMark(record: OutboxRecord, mark: OutboxMark): OutboxRecord {
   switch (mark.state) {
     case OutboxState.synced:
-      return synced(record);
+      // Attempts and the last error stay; the photo or file bytes go.
+      return record.copyWith({ state: OutboxState.synced, payload: payloadWithoutBytes(record.payload) });
     case OutboxState.failed:
-      return failed(record, mark.error ?? null);
+      // Without an error the last error is cleared.
+      return record.copyWith({ state: OutboxState.failed, attempts: record.attempts + 1, lastError: mark.error ?? null });
     case OutboxState.rejected:
-      return rejected(record, mark.error);
+      // A refusal without an error keeps the one before.
+      return record.copyWith({ state: OutboxState.rejected, attempts: record.attempts + 1, lastError: mark.error ?? undefined });
   }
 }
-
 export class LocalOutbox implements Outbox {
   private readonly store: OutboxStore;
   // Marks of one record run one after another, so that a single-record retry

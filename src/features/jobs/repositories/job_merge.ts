@@ -3,7 +3,7 @@
 // change is still queued, what the phone already did), and a record of a job
 // the phone has never seen becomes a thin job.
 
-import { Job } from "../../../core/models/job";
+import { Job, type JobChange } from "../../../core/models/job";
 import { jobStatusFromApi, type RemoteTechJob } from "../../../core/network/backend_codec";
 
 const NO_TEXT = "—";
@@ -13,28 +13,31 @@ function present(text: string | null): string | null {
 }
 
 /** Building name and unit code, those present, joined by " — "; neither: the fallback. */
-export function _buildingPin(remote: RemoteTechJob, fallback: string): string {
+function buildingPin(remote: RemoteTechJob, fallback: string): string {
   const parts = [present(remote.buildingNameAr), present(remote.unitCode)].filter((p): p is string => p !== null);
   return parts.length === 0 ? fallback : parts.join(" — ");
 }
 
-/** A job for a record the phone holds no copy of; local-only fields at their start values. */
-export function _thinJob(remote: RemoteTechJob): Job {
-  return new Job({
-    id: remote.id,
-    title: remote.serviceNameAr ?? remote.serviceNameEn ?? remote.jobNumber ?? remote.id,
-    compound: remote.communityNameAr ?? remote.communityNameEn ?? NO_TEXT,
+/** Drops the fields a record leaves out (null), so that a copy over them keeps the job's own. */
+function given(fields: { [K in keyof JobChange]: JobChange[K] | null }): JobChange {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) if (value !== null && value !== undefined) out[key] = value;
+  return out as JobChange;
+}
+
+/** The job fields a backend record gives, one rule for a new job and for a known one. */
+function remoteFields(remote: RemoteTechJob): JobChange {
+  return given({
+    title: remote.serviceNameAr ?? remote.serviceNameEn,
+    compound: remote.communityNameAr ?? remote.communityNameEn,
     compoundEn: remote.communityNameEn,
-    buildingPin: _buildingPin(remote, NO_TEXT),
-    buildingNameEn: remote.buildingNameEn,
-    landmark: remote.landmarkAr ?? remote.landmarkEn ?? NO_TEXT,
+    landmark: remote.landmarkAr ?? remote.landmarkEn,
     landmarkEn: remote.landmarkEn,
-    accessNotes: remote.accessNotesAr ?? remote.accessNotesEn ?? NO_TEXT,
+    accessNotes: remote.accessNotesAr ?? remote.accessNotesEn,
     accessNotesEn: remote.accessNotesEn,
-    status: jobStatusFromApi(remote.status, remote.failedVisitReasonCode),
-    serverStatus: remote.status,
+    buildingNameEn: remote.buildingNameEn,
     rowVersion: remote.rowVersion,
-    scheduledAt: remote.scheduledStart ?? new Date(),
+    scheduledAt: remote.scheduledStart,
     scheduledEnd: remote.scheduledEnd,
     jobNumber: remote.jobNumber,
     serviceNameAr: remote.serviceNameAr,
@@ -47,116 +50,77 @@ export function _thinJob(remote: RemoteTechJob): Job {
     assignedTechnicianId: remote.assignedTechnicianId,
     serviceScope: remote.serviceScope,
     pricingMode: remote.pricingMode,
-    requiresOnSiteQuote: remote.requiresOnSiteQuote ?? false,
-    isWarrantyVisit: remote.isWarrantyVisit ?? false,
+    requiresOnSiteQuote: remote.requiresOnSiteQuote,
+    isWarrantyVisit: remote.isWarrantyVisit,
     originalJobId: remote.originalJobId,
     warrantyCaseId: remote.warrantyCaseId,
-    offer: remote.offer,
     permitStatus: remote.permitStatus,
     calloutFeePiastres: remote.calloutFeePiastres,
     technicianPayableEstimatePiastres: remote.technicianPayableEstimatePiastres,
     serviceParentNameAr: remote.serviceParentNameAr,
     serviceParentNameEn: remote.serviceParentNameEn,
-    currency: remote.currency ?? "EGP",
+    currency: remote.currency,
     signatureSignerRole: remote.signatureSignerRole,
     quote: remote.quote,
     failedVisitReasonCode: remote.failedVisitReasonCode,
     failedVisitReason: remote.failedVisitReason,
-    unitConfirmed: remote.unitIdentityConfirmed ?? false,
-    signed: remote.signatureCaptured ?? false,
-    beforePhotos: remote.beforePhotosConfirmed ?? 0,
-    afterPhotos: remote.afterPhotosConfirmed ?? 0,
-    requiredBeforePhotos: remote.requiredBeforePhotos ?? 1,
-    requiredAfterPhotos: remote.requiredAfterPhotos ?? 1,
-    checklistTotal: remote.checklistTotal ?? 0,
-    checklistCompleted: remote.checklistCompleted ?? 0,
+    unitConfirmed: remote.unitIdentityConfirmed,
+    signed: remote.signatureCaptured,
+    beforePhotos: remote.beforePhotosConfirmed,
+    afterPhotos: remote.afterPhotosConfirmed,
+    requiredBeforePhotos: remote.requiredBeforePhotos,
+    requiredAfterPhotos: remote.requiredAfterPhotos,
+    checklistTotal: remote.checklistTotal,
+    checklistCompleted: remote.checklistCompleted,
     mandatoryChecklistTotal: remote.mandatoryChecklistTotal,
     mandatoryChecklistCompleted: remote.mandatoryChecklistCompleted,
+  });
+}
+
+/** A job for a record the phone holds no copy of; local-only fields at their start values. */
+export function thinJob(remote: RemoteTechJob): Job {
+  const fields = remoteFields(remote);
+  return new Job({
+    ...fields,
+    id: remote.id,
+    title: fields.title ?? remote.jobNumber ?? remote.id,
+    compound: fields.compound ?? NO_TEXT,
+    buildingPin: buildingPin(remote, NO_TEXT),
+    landmark: fields.landmark ?? NO_TEXT,
+    accessNotes: fields.accessNotes ?? NO_TEXT,
+    status: jobStatusFromApi(remote.status, remote.failedVisitReasonCode),
+    serverStatus: remote.status,
+    scheduledAt: fields.scheduledAt ?? new Date(),
+    offer: remote.offer,
     materials: [],
     fromServer: true,
   });
 }
 
 /**
- * The backend's record laid over a job the phone knows. What the phone alone
- * knows (materials, drafts, pending photo counts, checklist items...) stays;
- * while the job is sync-pending its status, offer, quotation and unit
- * confirmation stay as the phone set them, so a reply that predates the
- * queued change cannot undo it on screen.
+ * The backend's record laid over a job the phone knows: the record's fields
+ * over the job's, where the record has them. What the phone alone knows
+ * (materials, drafts, pending photo counts, checklist items...) stays; while
+ * the job is sync-pending its status, offer, quotation and unit confirmation
+ * stay as the phone set them, so a reply that predates the queued change
+ * cannot undo it on screen.
  */
 export function overlayRemoteJob(local: Job, remote: RemoteTechJob): Job {
   const pending = local.syncPending;
+  const fields = remoteFields(remote);
   const captured = remote.signatureCaptured;
-  return new Job({
-    id: local.id,
+  return local.copyWith({
+    ...fields,
+    buildingPin: buildingPin(remote, local.buildingPin),
+    fromServer: true,
     status: pending ? local.status : jobStatusFromApi(remote.status, remote.failedVisitReasonCode),
     serverStatus: pending ? local.serverStatus : remote.status,
+    // The backend's word on the offer holds, a withdrawn offer included.
     offer: pending ? local.offer : remote.offer,
-    quote: pending || remote.quote === null ? local.quote : remote.quote,
-    unitConfirmed: pending || remote.unitIdentityConfirmed === null ? local.unitConfirmed : remote.unitIdentityConfirmed,
+    quote: pending ? local.quote : fields.quote,
+    unitConfirmed: pending ? local.unitConfirmed : fields.unitConfirmed,
     unitMismatch: local.unitMismatch ? !(remote.unitIdentityConfirmed ?? false) : false,
-    signed: captured ?? local.signed,
     signaturePending: local.signaturePending ? !(captured ?? false) : false,
-    title: remote.serviceNameAr ?? remote.serviceNameEn ?? local.title,
-    compound: remote.communityNameAr ?? remote.communityNameEn ?? local.compound,
-    compoundEn: remote.communityNameEn ?? local.compoundEn,
-    buildingPin: _buildingPin(remote, local.buildingPin),
-    landmark: remote.landmarkAr ?? remote.landmarkEn ?? local.landmark,
-    accessNotes: remote.accessNotesAr ?? remote.accessNotesEn ?? local.accessNotes,
-    landmarkEn: remote.landmarkEn ?? local.landmarkEn,
-    accessNotesEn: remote.accessNotesEn ?? local.accessNotesEn,
-    buildingNameEn: remote.buildingNameEn ?? local.buildingNameEn,
-    fromServer: true,
-    rowVersion: remote.rowVersion ?? local.rowVersion,
-    scheduledAt: remote.scheduledStart ?? local.scheduledAt,
-    scheduledEnd: remote.scheduledEnd ?? local.scheduledEnd,
-    jobNumber: remote.jobNumber ?? local.jobNumber,
-    serviceNameAr: remote.serviceNameAr ?? local.serviceNameAr,
-    serviceNameEn: remote.serviceNameEn ?? local.serviceNameEn,
-    lat: remote.lat ?? local.lat,
-    lng: remote.lng ?? local.lng,
-    geofenceRadiusM: remote.geofenceRadiusM ?? local.geofenceRadiusM,
-    unitCode: remote.unitCode ?? local.unitCode,
-    communityId: remote.communityId ?? local.communityId,
-    assignedTechnicianId: remote.assignedTechnicianId ?? local.assignedTechnicianId,
-    serviceScope: remote.serviceScope ?? local.serviceScope,
-    pricingMode: remote.pricingMode ?? local.pricingMode,
-    requiresOnSiteQuote: remote.requiresOnSiteQuote ?? local.requiresOnSiteQuote,
-    isWarrantyVisit: remote.isWarrantyVisit ?? local.isWarrantyVisit,
-    originalJobId: remote.originalJobId ?? local.originalJobId,
-    warrantyCaseId: remote.warrantyCaseId ?? local.warrantyCaseId,
-    permitStatus: remote.permitStatus ?? local.permitStatus,
-    calloutFeePiastres: remote.calloutFeePiastres ?? local.calloutFeePiastres,
-    technicianPayableEstimatePiastres: remote.technicianPayableEstimatePiastres ?? local.technicianPayableEstimatePiastres,
-    serviceParentNameAr: remote.serviceParentNameAr ?? local.serviceParentNameAr,
-    serviceParentNameEn: remote.serviceParentNameEn ?? local.serviceParentNameEn,
-    currency: remote.currency ?? local.currency,
-    signatureSignerRole: remote.signatureSignerRole ?? local.signatureSignerRole,
-    failedVisitReasonCode: remote.failedVisitReasonCode ?? local.failedVisitReasonCode,
-    failedVisitReason: remote.failedVisitReason ?? local.failedVisitReason,
-    beforePhotos: remote.beforePhotosConfirmed ?? local.beforePhotos,
-    afterPhotos: remote.afterPhotosConfirmed ?? local.afterPhotos,
-    requiredBeforePhotos: remote.requiredBeforePhotos ?? local.requiredBeforePhotos,
-    requiredAfterPhotos: remote.requiredAfterPhotos ?? local.requiredAfterPhotos,
-    checklistTotal: remote.checklistTotal ?? local.checklistTotal,
-    checklistCompleted: remote.checklistCompleted ?? local.checklistCompleted,
-    mandatoryChecklistTotal: remote.mandatoryChecklistTotal ?? local.mandatoryChecklistTotal,
-    mandatoryChecklistCompleted: remote.mandatoryChecklistCompleted ?? local.mandatoryChecklistCompleted,
-    materials: local.materials,
-    insideFence: local.insideFence,
-    quotePhotos: local.quotePhotos,
-    quotePhotoIds: local.quotePhotoIds,
-    pendingBeforePhotos: local.pendingBeforePhotos,
-    pendingAfterPhotos: local.pendingAfterPhotos,
-    checklistItems: local.checklistItems,
-    checklistLoaded: local.checklistLoaded,
-    sopDone: local.sopDone,
-    quoteLines: local.quoteLines,
-    priceList: local.priceList,
-    uploadUrlReason: local.uploadUrlReason,
-    materialsAcknowledged: local.materialsAcknowledged,
-    syncPending: local.syncPending,
-    syncErrorCode: local.syncErrorCode,
   });
 }
 
@@ -174,7 +138,7 @@ export function mergeRemoteJobs(localJobs: readonly Job[], remoteJobs: readonly 
     if (seen.has(remote.id)) continue;
     seen.add(remote.id);
     const known = local.get(remote.id);
-    out.push(known === undefined ? _thinJob(remote) : overlayRemoteJob(known, remote));
+    out.push(known === undefined ? thinJob(remote) : overlayRemoteJob(known, remote));
   }
   return out;
 }

@@ -13,7 +13,8 @@ import { parseTechJobDetail, parseTechJobs } from "../../../core/network/backend
 import { IoHttpTransport, type HttpResult } from "../../../core/network/http_transport";
 import { LocalOutbox } from "../../../core/offline/outbox";
 import { MemoryTokenStore } from "../../auth/services/token_store";
-import { JobsRepository, mergeRemoteJobs, overlayRemoteJob } from "./jobs_repository";
+import { mergeRemoteJobs, overlayRemoteJob } from "./job_merge";
+import { JobsRepository } from "./jobs_repository";
 import { harness, liveClient, openStore, useHarness, type Harness } from "../../../../test/repository_harness";
 
 let backend: LocalBackend;
@@ -66,7 +67,7 @@ describe("job list over the cache", () => {
   it("keeps the local progress of a job opened by its detail when the first list reply holds it", async () => {
     await h.repo.fetchDetail("job-1004");
     const draft = new QuoteLine({ id: "q-1", name: "عمل إضافي", quantity: 1, unitPiastres: 5000 });
-    h.repo._replace(
+    h.repo.list.replace(
       h.repo.byId("job-1004")!.copyWith({ status: JobStatus.completed, serverStatus: "COMPLETED", syncPending: true, pendingAfterPhotos: 1, quoteLines: [draft] }),
     );
 
@@ -236,8 +237,8 @@ describe("job detail and its parts", () => {
   });
 
   it("refuses to replace a job it does not hold", () => {
-    expect(() => h.repo._replace(makeJob({ id: "nope" }))).toThrow("unknown job");
-    expect(() => h.repo._require("nope")).toThrow("unknown job");
+    expect(() => h.repo.list.replace(makeJob({ id: "nope" }))).toThrow("unknown job");
+    expect(() => h.repo.list.require("nope")).toThrow("unknown job");
   });
 });
 
@@ -315,7 +316,7 @@ describe("demo mode", () => {
     await repo.fetchChecklist("job-1003");
     expect(await repo.fetchChatPage("job-1003", "OPS")).toBeNull();
     expect(await repo.postLocation("job-1003", 30.1, 31.6)).toBe(false);
-    await repo._persist();
+    await repo.list.persist();
 
     expect(transport.calls).toBe(0);
     expect(await store.loadJobs()).toEqual([]);

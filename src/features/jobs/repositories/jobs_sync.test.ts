@@ -7,8 +7,9 @@ import { JobStatus } from "../../../core/models/job_status";
 import { ApiClient } from "../../../core/network/api_client";
 import { LocalOutbox, OutboxKind, OutboxState } from "../../../core/offline/outbox";
 import { MemoryTokenStore } from "../../auth/services/token_store";
-import { JobsRepository, SyncOutcome } from "./jobs_repository";
-import { _finiteCoord } from "./jobs_sync";
+import { SyncOutcome } from "../../../core/offline/outbox_replay";
+import { JobsRepository } from "./jobs_repository";
+import { finiteCoord } from "./status_batch";
 import {
   accept,
   chat,
@@ -31,6 +32,15 @@ useHarness((b, made) => {
 });
 
 const SYNC = { method: "POST", path: "/v1/tech/sync" };
+
+/** Photos of a phase waiting on the phone, as the photo action counts them. */
+function addPending(jobId: string, phase: "BEFORE" | "AFTER", n: number): void {
+  h.repo.list.update(jobId, (job) =>
+    phase === "BEFORE"
+      ? job.copyWith({ pendingBeforePhotos: job.pendingBeforePhotos + n })
+      : job.copyWith({ pendingAfterPhotos: job.pendingAfterPhotos + n }),
+  );
+}
 const INSIDE_1003 = { lat: 30.1191, lng: 31.6115 };
 
 function eventsOf(entry: { body: string }): { client_event_id: string; job_id: string }[] {
@@ -62,7 +72,7 @@ describe("sync batches", () => {
     [Number.NaN, null],
     [true, null],
   ])("reads the coordinate %j as %j", (value, expected) => {
-    expect(_finiteCoord(value)).toBe(expected);
+    expect(finiteCoord(value)).toBe(expected);
   });
 
   it("sends 120 queued transitions as 50, 50 and 20 events, each request with its own key", async () => {
@@ -121,7 +131,7 @@ describe("sync batches", () => {
     const queued = transition("job-1002", "EN_ROUTE");
     const taken = transition("job-1003", "ARRIVED", INSIDE_1003);
     await enqueueAll(h.outbox, [queued, taken]);
-    h.repo._replace(h.repo.byId("job-1002")!.copyWith({ status: JobStatus.enRoute, serverStatus: "EN_ROUTE", syncPending: true }));
+    h.repo.list.replace(h.repo.byId("job-1002")!.copyWith({ status: JobStatus.enRoute, serverStatus: "EN_ROUTE", syncPending: true }));
     backend.control.fault({
       ...SYNC,
       kind: "status",
@@ -176,7 +186,7 @@ describe("photo and signature uploads", () => {
 
   async function withPendingAfterPhoto(): Promise<ReturnType<typeof photo>> {
     await h.repo.load();
-    h.repo._bumpPending("job-1004", "AFTER", 1);
+    addPending("job-1004", "AFTER", 1);
     const r = photo("job-1004", "AFTER");
     await h.outbox.enqueue(r);
     backend.requests.clear();
@@ -242,7 +252,7 @@ describe("photo and signature uploads", () => {
 
   it("completes a signature, also when the backend wraps its confirmation in data", async () => {
     await h.repo.load();
-    h.repo._replace(h.repo.byId("job-1004")!.copyWith({ signaturePending: true }));
+    h.repo.list.replace(h.repo.byId("job-1004")!.copyWith({ signaturePending: true }));
     const bare = signature("job-1004");
     await h.outbox.enqueue(bare);
     expect((await pushPending()).outcomes.get(bare.clientEventId)).toBe(SyncOutcome.synced);
@@ -250,7 +260,7 @@ describe("photo and signature uploads", () => {
     expect(backend.state.job("job-1004")!.signature_captured).toBe(true);
 
     await h.repo.load();
-    h.repo._replace(h.repo.byId("job-1004")!.copyWith({ signed: false, signaturePending: true }));
+    h.repo.list.replace(h.repo.byId("job-1004")!.copyWith({ signed: false, signaturePending: true }));
     backend.control.fault({
       method: "POST",
       path: "/v1/tech/jobs/{jobId}/signature/{signatureId}/confirm",
@@ -348,7 +358,7 @@ describe("a record replayed from more than one place", () => {
 
   it("delivers a photo once when a pass meets it during, or after, the send of the action that wrote it", async () => {
     await h.repo.load();
-    h.repo._bumpPending("job-1004", "AFTER", 2);
+    addPending("job-1004", "AFTER", 2);
     const confirmed = h.repo.byId("job-1004")!.afterPhotos;
     const r = photo("job-1004", "AFTER");
     await h.outbox.enqueue(r);
@@ -356,7 +366,7 @@ describe("a record replayed from more than one place", () => {
     const stale = await h.outbox.pending();
     backend.requests.clear();
 
-    const [, during] = await Promise.all([h.repo._replayPhoto(r).then((o) => h.repo._mark(r.clientEventId, o)), h.repo.pushSync(stale)]);
+    const [, during] = await Promise.all([h.repo.pushSync([r]), h.repo.pushSync(stale)]);
     const after = await h.repo.pushSync(stale);
 
     expect([during.outcomes.get(r.clientEventId), after.outcomes.get(r.clientEventId)]).toEqual([SyncOutcome.synced, SyncOutcome.synced]);
@@ -433,7 +443,7 @@ describe("records that can never be sent", () => {
 
   it("a rejected unsendable photo no longer counts as pending", async () => {
     await h.repo.load();
-    h.repo._bumpPending("job-1004", "BEFORE", 1);
+    addPending("job-1004", "BEFORE", 1);
     await h.outbox.enqueue(record(OutboxKind.photo, { job_id: "job-1004", phase: "before" }));
     await pushPending();
     expect(h.repo.byId("job-1004")).toMatchObject({ pendingBeforePhotos: 0, uploadUrlReason: "VALIDATION_FAILED" });
@@ -520,7 +530,7 @@ describe("the other single replays", () => {
     );
     await h.outbox.enqueue(stale);
     await h.repo.fetchPriceList("job-1001");
-    h.repo._replace(
+    h.repo.list.replace(
       h.repo.byId("job-1001")!.copyWith({
         syncPending: true,
         quoteLines: [

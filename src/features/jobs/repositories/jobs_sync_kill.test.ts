@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLocalBackend, type LocalBackend } from "../../../../local_backend/server";
 import { IoHttpTransport, type HttpHeaders, type HttpResult } from "../../../core/network/http_transport";
 import { OutboxKind, OutboxState } from "../../../core/offline/outbox";
-import { SyncOutcome } from "./jobs_repository";
+import { SyncOutcome } from "../../../core/offline/outbox_replay";
 import { chat, checklistTick, enqueueAll, harness, photo, record, removeTempDirectories, signature, transition } from "../../../../test/repository_harness";
 
 let backend: LocalBackend;

@@ -1,0 +1,84 @@
+// The jobs in memory, shared by every part of the jobs repository: the read
+// side fills it, field actions and the outbox replay change jobs in it by id,
+// and it writes itself to the job cache.
+
+import type { JobCache } from "../../../core/data/local_store";
+import type { Job } from "../../../core/models/job";
+import { StateError } from "../../../core/models/visit_gates";
+
+export class JobList {
+  /** The jobs, in the order of the last list reply. */
+  jobs: Job[];
+  /** Jobs fetched by their detail that no list reply held yet, in insertion order. */
+  readonly openedJobs = new Map<string, Job>();
+
+  private readonly cache: JobCache | null;
+  private readonly live: boolean;
+  // Cache writes run one after another, so the last call's list is the one kept.
+  private persistChain: Promise<void> = Promise.resolve();
+
+  constructor(jobs: Job[], cache: JobCache | null, live: boolean) {
+    this.jobs = jobs;
+    this.cache = cache;
+    this.live = live;
+  }
+
+  get all(): readonly Job[] {
+    return Object.freeze([...this.jobs]);
+  }
+
+  byId(jobId: string): Job | null {
+    return this.jobs.find((j) => j.id === jobId) ?? null;
+  }
+
+  require(jobId: string): Job {
+    const job = this.byId(jobId);
+    if (job === null) throw new StateError("unknown job");
+    return job;
+  }
+
+  replace(job: Job): void {
+    if (this.byId(job.id) === null) throw new StateError("unknown job");
+    this.jobs = this.jobs.map((j) => (j.id === job.id ? job : j));
+    if (this.openedJobs.has(job.id)) this.openedJobs.set(job.id, job);
+  }
+
+  /** Replaces the job when it is still in the list; a job that left it is not brought back. */
+  update(jobId: string | null, change: (job: Job) => Job): void {
+    if (jobId === null) return;
+    const job = this.byId(jobId);
+    if (job !== null) this.replace(change(job));
+  }
+
+  /** A job read by its detail: a new one joins the list as opened, a known one is replaced. */
+  putDetail(job: Job, isNew: boolean): void {
+    if (isNew) {
+      this.openedJobs.set(job.id, job);
+      this.jobs = [...this.jobs, job];
+      return;
+    }
+    this.replace(job);
+  }
+
+  /** Drops a job the backend no longer has for us. */
+  remove(jobId: string): void {
+    this.openedJobs.delete(jobId);
+    this.jobs = this.jobs.filter((j) => j.id !== jobId);
+  }
+
+  /** Live only: writes the whole list to the cache. Never fails, also not later. */
+  persist(): Promise<void> {
+    const cache = this.cache;
+    if (!this.live || cache === null) return this.persistChain;
+    const snapshot = [...this.jobs];
+    const write = async (): Promise<void> => {
+      try {
+        await cache.saveJobs(snapshot);
+      } catch {
+        // The list in memory stays right; the next persist writes it again.
+      }
+    };
+    this.persistChain = this.persistChain.then(write, write);
+    return this.persistChain;
+  }
+}
