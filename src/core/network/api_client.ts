@@ -89,8 +89,8 @@ export class ApiClient {
   onSessionEnded: (() => void) | null = null;
   onTechnicianSuspended: (() => void) | null = null;
 
-  private _origins: ApiOriginSet | null = null;
-  private _online = true;
+  private originSet: ApiOriginSet | null = null;
+  private onlineNow = true;
   private offlineSince: number | null = null;
   private readonly reconnectSource = new EventSource<void>();
   private refreshInFlight: Promise<boolean> | null = null;
@@ -105,8 +105,8 @@ export class ApiClient {
   }
 
   private get origins(): ApiOriginSet {
-    this._origins ??= new ApiOriginSet(stripTrailingSlash(this.flavor.apiBaseUrl));
-    return this._origins;
+    this.originSet ??= new ApiOriginSet(stripTrailingSlash(this.flavor.apiBaseUrl));
+    return this.originSet;
   }
 
   get origin(): string {
@@ -114,7 +114,7 @@ export class ApiClient {
   }
 
   get online(): boolean {
-    return this._online;
+    return this.onlineNow;
   }
 
   /** One event each time the client comes back online. */
@@ -294,7 +294,7 @@ export class ApiClient {
     authenticated: boolean,
   ): Promise<HttpResult> {
     const started = Date.now();
-    const wasOnline = this._online;
+    const wasOnline = this.onlineNow;
     let reply: HttpResult;
     try {
       reply = await this.observed(method, uri, headers, body);
@@ -333,12 +333,12 @@ export class ApiClient {
     try {
       reply = await this.transport.send(method, uri, headers, body);
     } catch (error) {
-      this._online = false;
+      this.onlineNow = false;
       this.offlineSince ??= Date.now();
       throw error;
     }
-    if (!this._online) {
-      this._online = true;
+    if (!this.onlineNow) {
+      this.onlineNow = true;
       this.reconnectSource.emit();
     }
     if (this.offlineSince !== null) {

@@ -34,6 +34,12 @@ export class BackendRoutes {
   static readonly sync = "/v1/tech/sync";
   /** Registration of a compliance document upload. */
   static readonly documents = "/v1/tech/documents";
+  /** The technician's support cases: the list, and a new case. */
+  static readonly techSupportCases = "/v1/tech/support/cases";
+  /** A new access token for the stored refresh token. */
+  static readonly authRefresh = "/v1/auth/refresh";
+  /** The reasons a visit can fail. */
+  static readonly failedVisitReasons = "/v1/tech/failed-visit-reasons";
 
   static jobDetail(jobId: string): string {
     return job(jobId);

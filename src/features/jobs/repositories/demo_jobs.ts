@@ -9,7 +9,7 @@ import { JobStatus } from "../../../core/models/job_status";
 const OFFER_WINDOW_MS = 900_000;
 
 /** Today in local time at the given hour and minute, seconds 0. */
-function _todayAt(hour: number, minute: number): Date {
+function todayAt(hour: number, minute: number): Date {
   const d = new Date();
   d.setHours(hour, minute, 0, 0);
   return d;
@@ -22,7 +22,7 @@ function material(id: string, name: string, quantity: number, unit: string): Mat
   return new MaterialLine({ id, name, quantity, unit, costPiastres: 0, salePricePiastres: 0 });
 }
 
-function _seedJobs(): readonly Job[] {
+function seedJobs(): readonly Job[] {
   const builtAt = Date.now();
   return Object.freeze([
     new Job({
@@ -39,7 +39,7 @@ function _seedJobs(): readonly Job[] {
       accessNotesEn: "Ring the bell at the main gate",
       status: JobStatus.assigned,
       serverStatus: "ASSIGNED",
-      scheduledAt: _todayAt(10, 30),
+      scheduledAt: todayAt(10, 30),
       offer: new JobOffer({
         assignmentId: "demo-offer-1001",
         status: "OFFERED",
@@ -68,7 +68,7 @@ function _seedJobs(): readonly Job[] {
       accessNotesEn: "Second floor, flat 5",
       status: JobStatus.accepted,
       serverStatus: "ACCEPTED",
-      scheduledAt: _todayAt(13, 0),
+      scheduledAt: todayAt(13, 0),
       lat: 30.1175,
       lng: 31.6098,
       geofenceRadiusM: 100,
@@ -92,7 +92,7 @@ function _seedJobs(): readonly Job[] {
       accessNotesEn: "Use the side door",
       status: JobStatus.enRoute,
       serverStatus: "EN_ROUTE",
-      scheduledAt: _todayAt(16, 0),
+      scheduledAt: todayAt(16, 0),
       lat: 30.1191,
       lng: 31.6115,
       geofenceRadiusM: 150,
@@ -110,6 +110,6 @@ let seeded: readonly Job[] | null = null;
 
 /** A new list holding the demo jobs; the jobs themselves are built on the first call only. */
 export function demoJobs(): Job[] {
-  seeded ??= _seedJobs();
+  seeded ??= seedJobs();
   return [...seeded];
 }

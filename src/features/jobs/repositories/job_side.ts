@@ -3,9 +3,15 @@
 // line with the backend again.
 
 import type { Job } from "../../../core/models/job";
-import { jobStatusFromApi } from "../../../core/network/backend_codec";
+import { jobStatusFromApi, type FailedVisitReason } from "../../../core/network/backend_codec";
+import type { Outbox, OutboxRecord } from "../../../core/offline/outbox";
+import type { SyncReport } from "../../../core/offline/outbox_replay";
+import type { LocationFix } from "../../check_in/location_probe";
 import type { JobList } from "./job_list";
 import type { JobsBackend } from "./jobs_backend";
+
+/** Asks the location service for a fix (10 s limit); null when none is ready. */
+export type FreshFixSource = () => Promise<LocationFix | null>;
 
 export interface JobSide {
   readonly list: JobList;
@@ -14,6 +20,16 @@ export interface JobSide {
   fetchDetail(jobId: string): Promise<void>;
   /** Reads the job's price list again. */
   fetchPriceList(jobId: string): Promise<void>;
+}
+
+/** What the field actions reach besides: the outbox, the location fixes and a replay of queued records. */
+export interface FieldSide extends JobSide {
+  readonly outbox: Outbox;
+  readonly fenceFixes: Map<string, LocationFix>;
+  readonly freshFix: FreshFixSource | null;
+  reasonsCache: FailedVisitReason[] | null;
+  /** Replays records oldest first and stores their outcomes. */
+  pushSync(records: readonly OutboxRecord[]): Promise<SyncReport>;
 }
 
 /** The job at the backend's status and row version; a row version the reply lacks keeps the job's. */

@@ -27,24 +27,24 @@ import { ArgumentError } from "../../../core/network/remote_failure";
 import type { Outbox, OutboxRecord } from "../../../core/offline/outbox";
 import { payloadJobId } from "../../../core/offline/outbox_payload";
 import { OutboxReplay, SYNCED, SyncOutcome, SyncReport } from "../../../core/offline/outbox_replay";
+import { ActionOutcome } from "./action_outcome";
 import { demoJobs } from "./demo_jobs";
 import { postChat } from "./field_replays";
 import { JobList } from "./job_list";
 import { mergeRemoteJobs, overlayRemoteJob, thinJob } from "./job_merge";
-import type { JobSide } from "./job_side";
+import type { FieldSide, FreshFixSource } from "./job_side";
+import type { LocationFix } from "../../check_in/location_probe";
 import { JobsBackend, isSuccess } from "./jobs_backend";
+import { QuoteDrafting } from "./quote_drafting";
+import { RecordFirstActions } from "./record_first_actions";
+import { flushJob } from "./record_delivery";
 import { replayHandlers } from "./replay_handlers";
+import { SendFirstActions } from "./send_first_actions";
 
-/** Latitude and longitude of one location fix. */
-export interface LocationFix {
-  readonly lat: number;
-  readonly lng: number;
-}
+export type { LocationFix } from "../../check_in/location_probe";
+export type { FreshFixSource } from "./job_side";
 
-/** Asks the location service for a fix (10 s limit); null when none is ready. */
-export type FreshFixSource = () => Promise<LocationFix | null>;
-
-export class JobsRepository implements JobSide {
+export class JobsRepository implements FieldSide {
   readonly client: ApiClient | null;
   readonly cache: JobCache | null;
   readonly outbox: Outbox;
@@ -69,6 +69,9 @@ export class JobsRepository implements JobSide {
   reasonsCache: FailedVisitReason[] | null = null;
 
   private readonly replay: OutboxReplay;
+  private readonly sendFirst: SendFirstActions;
+  private readonly recordFirst: RecordFirstActions;
+  private readonly quotation: QuoteDrafting;
   private readCacheMemo: Promise<void> | null = null;
 
   constructor(client: ApiClient | null, cache: JobCache | null, outbox: Outbox) {
@@ -78,6 +81,9 @@ export class JobsRepository implements JobSide {
     this.backend = new JobsBackend(client);
     this.list = new JobList(this.backend.live ? [] : demoJobs(), cache, this.backend.live);
     this.replay = new OutboxReplay({ outbox, handlers: replayHandlers(this), jobOf: payloadJobId });
+    this.sendFirst = new SendFirstActions(this);
+    this.recordFirst = new RecordFirstActions(this, this.replay);
+    this.quotation = new QuoteDrafting(this);
   }
 
   /** The jobs, in the order of the last list reply. */
@@ -123,7 +129,11 @@ export class JobsRepository implements JobSide {
     if (this.loaded) return;
     const cached = this.cache === null ? [] : await this.cache.loadJobs();
     if (cached.length > 0 && this.list.jobs.length === 0) {
-      this.list.jobs = [...cached];
+      // The fix of a geofence pass lives in memory only: a job whose pass was
+      // before this run must check in again, or its arrival could only fail.
+      this.list.jobs = cached.map((job) =>
+        job.insideFence && !this.fenceFixes.has(job.id) ? job.copyWith({ insideFence: false }) : job,
+      );
       this.cacheLoaded = true;
     }
   }
@@ -288,5 +298,98 @@ export class JobsRepository implements JobSide {
   /** Sends one job chat message; true when the backend took it. */
   async postChat(jobId: string, body: string, channel: string, clientEventId: string): Promise<boolean> {
     return (await postChat(this.backend, jobId, body, clientEventId, channel)).outcome === SyncOutcome.synced;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Field actions: status actions, sent first
+
+  accept(jobId: string): Promise<ActionOutcome> {
+    return this.sendFirst.accept(jobId);
+  }
+
+  decline(jobId: string, options: { note?: string | null; reasonCode: string }): Promise<ActionOutcome> {
+    return this.sendFirst.decline(jobId, options);
+  }
+
+  transition(jobId: string, target: JobStatus): Promise<ActionOutcome> {
+    return this.sendFirst.transition(jobId, target);
+  }
+
+  confirmUnitIdentity(jobId: string, confirmed: boolean, options: { mismatchNote?: string | null } = {}): Promise<ActionOutcome> {
+    return this.sendFirst.confirmUnitIdentity(jobId, confirmed, options);
+  }
+
+  leaveFailed(jobId: string, reasonCode: string): Promise<ActionOutcome> {
+    return this.sendFirst.leaveFailed(jobId, reasonCode);
+  }
+
+  setInsideFence(jobId: string, fix: { lat?: number | null; lng?: number | null } = {}): void {
+    this.sendFirst.setInsideFence(jobId, fix);
+  }
+
+  failedVisitReasons(): Promise<readonly FailedVisitReason[]> {
+    return this.sendFirst.failedVisitReasons();
+  }
+
+  /** Replays the job's pending records; true when none of them must be retried. */
+  flushJob(jobId: string): Promise<boolean> {
+    return flushJob(this, jobId);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Field actions: records, stored first
+
+  addBeforePhoto(jobId: string, bytes: Uint8Array): Promise<void> {
+    return this.recordFirst.addBeforePhoto(jobId, bytes);
+  }
+
+  addAfterPhoto(jobId: string, bytes: Uint8Array): Promise<void> {
+    return this.recordFirst.addAfterPhoto(jobId, bytes);
+  }
+
+  addQuotePhoto(jobId: string, bytes: Uint8Array): Promise<void> {
+    return this.recordFirst.addQuotePhoto(jobId, bytes);
+  }
+
+  markSigned(jobId: string, pngBytes: Uint8Array, signerName: string, signerRole: string): Promise<void> {
+    return this.recordFirst.markSigned(jobId, pngBytes, signerName, signerRole);
+  }
+
+  toggleSop(jobId: string, itemId: string): Promise<void> {
+    return this.recordFirst.toggleSop(jobId, itemId);
+  }
+
+  addMaterialLine(
+    jobId: string,
+    line: { name: string; quantity: number; unit: string; costPiastres: number; salePricePiastres: number },
+  ): Promise<void> {
+    return this.recordFirst.addMaterialLine(jobId, line);
+  }
+
+  acknowledgeMaterials(jobId: string): Promise<void> {
+    return this.recordFirst.acknowledgeMaterials(jobId);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Quotation
+
+  addPriceListLine(jobId: string, itemId: string, quantity: number): Promise<void> {
+    return this.quotation.addPriceListLine(jobId, itemId, quantity);
+  }
+
+  addQuoteLine(jobId: string, name: string, quantityText: string, unitPriceText: string): Promise<void> {
+    return this.quotation.addQuoteLine(jobId, name, quantityText, unitPriceText);
+  }
+
+  removeQuoteLine(jobId: string, lineId: string): Promise<void> {
+    return this.quotation.removeQuoteLine(jobId, lineId);
+  }
+
+  submitQuote(jobId: string): Promise<ActionOutcome> {
+    return this.quotation.submitQuote(jobId);
+  }
+
+  awaitQuoteDecision(jobId: string, onTick: () => void, isCancelled: () => boolean): Promise<boolean> {
+    return this.quotation.awaitQuoteDecision(jobId, onTick, isCancelled);
   }
 }
