@@ -9,6 +9,8 @@
 // - ApiClient.send against a bare fetch of the same authenticated route on the
 //   local backend (bench/api_client_overhead.ts); the medians and their ratio
 //   follow in a second table.
+// - scaling and encoding a picked 4000 × 3000 photo in Chromium, at full speed
+//   and with the CPU slowed 4× (bench/photo_scaling.ts).
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -20,6 +22,7 @@ import type { HarnessWindow } from "../e2e/harness/sql_driver_api";
 import { jobCacheFigures } from "./job_cache";
 import { apiClientOverhead, printApiOverhead } from "./api_client_overhead";
 import { printSyncFigures, syncBenchFigures } from "./bench_sync";
+import { photoScalingFigures } from "./photo_scaling";
 
 const runs = 200;
 const warmup = 20;
@@ -95,6 +98,7 @@ const figures: Figure[] = [
   { benchCase: "durable write of one row", where: "Chromium, sqlite-wasm worker (opfs-sahpool)", times: await chromiumDurableWrites() },
 ];
 figures.push(...(await jobCacheFigures()));
+figures.push(...(await photoScalingFigures()));
 const apiOverhead = await apiClientOverhead();
 figures.push(
   { benchCase: `authenticated GET ${apiOverhead.route}`, where: "Node, ApiClient.send, local backend", times: apiOverhead.send },

@@ -1,0 +1,9 @@
+// Opens the device's settings pages that fix a missing location fix: the
+// location settings (service switched off) and the app's own settings
+// (permission refused for good). Implementations: a settings plugin on
+// Android, nothing in the browser (it has no such pages), memory for tests.
+
+export interface SystemSettings {
+  openLocationSettings(): Promise<void>;
+  openAppSettings(): Promise<void>;
+}
