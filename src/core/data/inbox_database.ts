@@ -3,8 +3,9 @@
 // use opens the file, does its one job and closes it again.
 
 import { AppNotification, NotificationType, notificationTypeByName } from "../notifications/app_notification";
+import { FieldShapeError, numericOrNull, stringOrNull, strictText } from "../network/json_util";
 import { openVersionedDatabase, type VersionedSchema } from "./local_store_schema";
-import type { SqlDatabase, SqlDriver, SqlRow, SqlValue } from "./sql_driver";
+import type { SqlDatabase, SqlDriver, SqlRow } from "./sql_driver";
 
 export const INBOX_DATABASE_NAME = "velmo_inbox.db";
 
@@ -82,35 +83,21 @@ export function loadInboxNotifications(driver: SqlDriver): Promise<AppNotificati
   });
 }
 
-function requiredText(row: SqlRow, column: string): string {
-  const value = row[column];
-  if (typeof value !== "string") throw new Error(`notifications.${column} is missing`);
-  return value;
-}
-
-function optionalText(value: SqlValue | undefined): string | null {
-  return typeof value === "string" ? value : null;
-}
-
-function integer(value: SqlValue | undefined): number | null {
-  if (typeof value === "number" && Number.isFinite(value)) return value;
-  if (typeof value === "bigint") return Number(value);
-  return null;
-}
+const TABLE = "notifications";
 
 /** A stored row as a notification; a row the app could not have written throws. */
 function notificationFromRow(row: SqlRow): AppNotification {
-  const createdAt = integer(row["created_at"]);
-  if (createdAt === null) throw new Error("notifications.created_at is missing");
+  const createdAt = numericOrNull(row["created_at"]);
+  if (createdAt === null) throw new FieldShapeError("created_at", TABLE);
   return new AppNotification({
-    id: requiredText(row, "id"),
-    type: notificationTypeByName(requiredText(row, "type")) ?? NotificationType.jobUpdated,
-    title: requiredText(row, "title"),
-    body: requiredText(row, "body"),
-    jobId: optionalText(row["job_id"]),
+    id: strictText(row, "id", TABLE),
+    type: notificationTypeByName(strictText(row, "type", TABLE)) ?? NotificationType.jobUpdated,
+    title: strictText(row, "title", TABLE),
+    body: strictText(row, "body", TABLE),
+    jobId: stringOrNull(row["job_id"]),
     createdAt: new Date(createdAt),
-    read: integer(row["is_read"]) === 1,
-    eventType: optionalText(row["event_type"]),
-    deepLink: optionalText(row["deep_link"]),
+    read: numericOrNull(row["is_read"]) === 1,
+    eventType: stringOrNull(row["event_type"]),
+    deepLink: stringOrNull(row["deep_link"]),
   });
 }

@@ -13,8 +13,17 @@ import {
   QuoteLine,
 } from "../models/job";
 import { jobStatusByName } from "../models/job_status";
-import { parseJobQuoteMap } from "../network/backend_codec";
-import { asJsonList, asJsonMap, type JsonMap } from "../network/json_util";
+import { parseJobQuoteMap } from "../network/codec_jobs";
+import {
+  asJsonList,
+  asJsonMap,
+  finiteNumber,
+  jsonMapsOf,
+  strictIntOrNull,
+  strictText,
+  strictTextOrNull,
+  type JsonMap,
+} from "../network/json_util";
 
 const CACHE_FORMAT_VERSION = 1;
 
@@ -92,52 +101,18 @@ export function jobToCacheJson(job: Job): JsonMap {
   };
 }
 
-/** Thrown inside the reader only; it never leaves `jobFromCacheJson`. */
-class UntrustedEntry extends Error {}
-
-function requiredText(map: JsonMap, key: string): string {
-  const v = map[key];
-  if (typeof v !== "string") throw new UntrustedEntry(key);
-  return v;
-}
-
-function textOrNull(map: JsonMap, key: string): string | null {
-  const v = map[key];
-  if (v === null || v === undefined) return null;
-  if (typeof v !== "string") throw new UntrustedEntry(key);
-  return v;
-}
-
-function intOrNull(map: JsonMap, key: string): number | null {
-  const v = map[key];
-  if (v === null || v === undefined) return null;
-  if (typeof v !== "number" || !Number.isSafeInteger(v)) throw new UntrustedEntry(key);
-  return v;
-}
-
 function flag(map: JsonMap, key: string): boolean {
   return map[key] === true;
-}
-
-function num(map: JsonMap, key: string): number | null {
-  const v = map[key];
-  return typeof v === "number" && Number.isFinite(v) ? v : null;
 }
 
 function texts(map: JsonMap, key: string): string[] {
   return (asJsonList(map[key]) ?? []).filter((v): v is string => typeof v === "string");
 }
 
-function objects(map: JsonMap, key: string): JsonMap[] {
-  const out: JsonMap[] = [];
-  for (const element of asJsonList(map[key]) ?? []) {
-    const m = asJsonMap(element);
-    if (m !== null) out.push(m);
-  }
-  return out;
-}
-
-/** The cached job, or null for an entry of the wrong shape. Never throws. */
+/**
+ * The cached job, or null for an entry of the wrong shape. Never throws: the
+ * strict readers' errors (and those of the parts' own readers) end here.
+ */
 export function jobFromCacheJson(value: unknown): Job | null {
   try {
     return readJob(value);
@@ -151,83 +126,83 @@ function readJob(value: unknown): Job | null {
   if (map === null) return null;
   const status = jobStatusByName(map.status);
   if (status === null) return null;
-  const scheduledAt = parseIsoTime(requiredText(map, "scheduled_at"));
+  const scheduledAt = parseIsoTime(strictText(map, "scheduled_at"));
   if (scheduledAt === null) return null;
   const quoteMap = asJsonMap(map.quote);
   const priceList: PriceListItem[] = [];
-  for (const element of objects(map, "price_list")) {
+  for (const element of jsonMapsOf(map.price_list)) {
     const item = PriceListItem.fromJson(element);
     if (item !== null) priceList.push(item);
   }
   return new Job({
-    id: requiredText(map, "id"),
-    title: requiredText(map, "title"),
-    compound: requiredText(map, "compound"),
-    buildingPin: requiredText(map, "building_pin"),
-    landmark: requiredText(map, "landmark"),
-    accessNotes: requiredText(map, "access_notes"),
+    id: strictText(map, "id"),
+    title: strictText(map, "title"),
+    compound: strictText(map, "compound"),
+    buildingPin: strictText(map, "building_pin"),
+    landmark: strictText(map, "landmark"),
+    accessNotes: strictText(map, "access_notes"),
     status,
-    serverStatus: textOrNull(map, "server_status"),
-    rowVersion: intOrNull(map, "row_version"),
+    serverStatus: strictTextOrNull(map, "server_status"),
+    rowVersion: strictIntOrNull(map, "row_version"),
     scheduledAt,
     scheduledEnd: timeFromJson(map.scheduled_end),
-    materials: objects(map, "materials").map((m) => MaterialLine.fromJson(m)),
-    jobNumber: textOrNull(map, "job_number"),
-    serviceNameAr: textOrNull(map, "service_name_ar"),
-    serviceNameEn: textOrNull(map, "service_name_en"),
-    compoundEn: textOrNull(map, "compound_en"),
-    landmarkEn: textOrNull(map, "landmark_en"),
-    accessNotesEn: textOrNull(map, "access_notes_en"),
-    buildingNameEn: textOrNull(map, "building_name_en"),
-    lat: num(map, "lat"),
-    lng: num(map, "lng"),
-    geofenceRadiusM: num(map, "geofence_radius_m"),
-    unitCode: textOrNull(map, "unit_code"),
-    communityId: textOrNull(map, "community_id"),
-    assignedTechnicianId: textOrNull(map, "assigned_technician_id"),
-    serviceScope: textOrNull(map, "service_scope"),
-    pricingMode: textOrNull(map, "pricing_mode"),
+    materials: jsonMapsOf(map.materials).map((m) => MaterialLine.fromJson(m)),
+    jobNumber: strictTextOrNull(map, "job_number"),
+    serviceNameAr: strictTextOrNull(map, "service_name_ar"),
+    serviceNameEn: strictTextOrNull(map, "service_name_en"),
+    compoundEn: strictTextOrNull(map, "compound_en"),
+    landmarkEn: strictTextOrNull(map, "landmark_en"),
+    accessNotesEn: strictTextOrNull(map, "access_notes_en"),
+    buildingNameEn: strictTextOrNull(map, "building_name_en"),
+    lat: finiteNumber(map.lat),
+    lng: finiteNumber(map.lng),
+    geofenceRadiusM: finiteNumber(map.geofence_radius_m),
+    unitCode: strictTextOrNull(map, "unit_code"),
+    communityId: strictTextOrNull(map, "community_id"),
+    assignedTechnicianId: strictTextOrNull(map, "assigned_technician_id"),
+    serviceScope: strictTextOrNull(map, "service_scope"),
+    pricingMode: strictTextOrNull(map, "pricing_mode"),
     requiresOnSiteQuote: flag(map, "requires_on_site_quote"),
     isWarrantyVisit: flag(map, "is_warranty_visit"),
-    originalJobId: textOrNull(map, "original_job_id"),
-    warrantyCaseId: textOrNull(map, "warranty_case_id"),
+    originalJobId: strictTextOrNull(map, "original_job_id"),
+    warrantyCaseId: strictTextOrNull(map, "warranty_case_id"),
     offer: JobOffer.fromJson(map.offer),
-    permitStatus: textOrNull(map, "permit_status"),
-    calloutFeePiastres: intOrNull(map, "callout_fee_piastres"),
-    technicianPayableEstimatePiastres: intOrNull(map, "technician_payable_estimate_piastres"),
-    serviceParentNameAr: textOrNull(map, "service_parent_name_ar"),
-    serviceParentNameEn: textOrNull(map, "service_parent_name_en"),
-    currency: textOrNull(map, "currency") ?? DEFAULT_CURRENCY,
-    signatureSignerRole: textOrNull(map, "signature_signer_role"),
+    permitStatus: strictTextOrNull(map, "permit_status"),
+    calloutFeePiastres: strictIntOrNull(map, "callout_fee_piastres"),
+    technicianPayableEstimatePiastres: strictIntOrNull(map, "technician_payable_estimate_piastres"),
+    serviceParentNameAr: strictTextOrNull(map, "service_parent_name_ar"),
+    serviceParentNameEn: strictTextOrNull(map, "service_parent_name_en"),
+    currency: strictTextOrNull(map, "currency") ?? DEFAULT_CURRENCY,
+    signatureSignerRole: strictTextOrNull(map, "signature_signer_role"),
     quote: quoteMap === null ? null : parseJobQuoteMap(quoteMap),
-    failedVisitReasonCode: textOrNull(map, "failed_visit_reason_code"),
-    failedVisitReason: textOrNull(map, "failed_visit_reason"),
+    failedVisitReasonCode: strictTextOrNull(map, "failed_visit_reason_code"),
+    failedVisitReason: strictTextOrNull(map, "failed_visit_reason"),
     unitConfirmed: flag(map, "unit_confirmed"),
     unitMismatch: flag(map, "unit_mismatch"),
     insideFence: flag(map, "inside_fence"),
-    quotePhotos: intOrNull(map, "quote_photos") ?? 0,
+    quotePhotos: strictIntOrNull(map, "quote_photos") ?? 0,
     quotePhotoIds: texts(map, "quote_photo_ids"),
-    beforePhotos: intOrNull(map, "before_photos") ?? 0,
-    afterPhotos: intOrNull(map, "after_photos") ?? 0,
-    pendingBeforePhotos: intOrNull(map, "pending_before_photos") ?? 0,
-    pendingAfterPhotos: intOrNull(map, "pending_after_photos") ?? 0,
-    requiredBeforePhotos: intOrNull(map, "required_before_photos") ?? 1,
-    requiredAfterPhotos: intOrNull(map, "required_after_photos") ?? 1,
-    checklistTotal: intOrNull(map, "checklist_total") ?? 0,
-    checklistCompleted: intOrNull(map, "checklist_completed") ?? 0,
-    mandatoryChecklistTotal: intOrNull(map, "mandatory_checklist_total"),
-    mandatoryChecklistCompleted: intOrNull(map, "mandatory_checklist_completed"),
-    checklistItems: objects(map, "checklist_items").map((c) => ChecklistItem.fromJson(c)),
+    beforePhotos: strictIntOrNull(map, "before_photos") ?? 0,
+    afterPhotos: strictIntOrNull(map, "after_photos") ?? 0,
+    pendingBeforePhotos: strictIntOrNull(map, "pending_before_photos") ?? 0,
+    pendingAfterPhotos: strictIntOrNull(map, "pending_after_photos") ?? 0,
+    requiredBeforePhotos: strictIntOrNull(map, "required_before_photos") ?? 1,
+    requiredAfterPhotos: strictIntOrNull(map, "required_after_photos") ?? 1,
+    checklistTotal: strictIntOrNull(map, "checklist_total") ?? 0,
+    checklistCompleted: strictIntOrNull(map, "checklist_completed") ?? 0,
+    mandatoryChecklistTotal: strictIntOrNull(map, "mandatory_checklist_total"),
+    mandatoryChecklistCompleted: strictIntOrNull(map, "mandatory_checklist_completed"),
+    checklistItems: jsonMapsOf(map.checklist_items).map((c) => ChecklistItem.fromJson(c)),
     checklistLoaded: flag(map, "checklist_loaded"),
     fromServer: flag(map, "from_server"),
     sopDone: texts(map, "sop_done"),
     signed: flag(map, "signed"),
     signaturePending: flag(map, "signature_pending"),
-    quoteLines: objects(map, "quote_lines").map((q) => QuoteLine.fromJson(q)),
+    quoteLines: jsonMapsOf(map.quote_lines).map((q) => QuoteLine.fromJson(q)),
     priceList,
     uploadUrlReason: null,
     materialsAcknowledged: flag(map, "materials_acknowledged"),
     syncPending: flag(map, "sync_pending"),
-    syncErrorCode: textOrNull(map, "sync_error_code"),
+    syncErrorCode: strictTextOrNull(map, "sync_error_code"),
   });
 }

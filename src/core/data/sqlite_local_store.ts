@@ -3,7 +3,7 @@
 // file and is reached through the inbox database, which needs no open().
 
 import { ApiError } from "../network/api_error";
-import { asJsonMap, decodeJson } from "../network/json_util";
+import { asJsonMap, decodeJson, numericOrNull, stringOrNull, strictText } from "../network/json_util";
 import type { Job } from "../models/job";
 import type { AppNotification } from "../notifications/app_notification";
 import { OutboxRecord, outboxKindByName, outboxStateByName } from "../offline/outbox";
@@ -65,10 +65,10 @@ function millis(time: Date): number {
   return Math.floor(time.getTime());
 }
 
+/** A stored integer; a REAL in an integer column loses its fraction. */
 function integer(value: SqlValue | undefined): number | null {
-  if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === "bigint") return Number(value);
-  return null;
+  const n = numericOrNull(value);
+  return n === null ? null : Math.trunc(n);
 }
 
 /** A stored outbox row as a record; null for a kind or state this build doesn't know. */
@@ -78,7 +78,8 @@ function recordFromRow(row: SqlRow): OutboxRecord | null {
   if (kind === null || state === null) return null;
   const createdAt = integer(row.created_at);
   if (typeof row.id !== "string" || typeof row.payload !== "string" || createdAt === null) return null;
-  const lastError = typeof row.last_error === "string" ? ApiError.fromJson(decodeJson(row.last_error)) : null;
+  const lastErrorText = stringOrNull(row.last_error);
+  const lastError = lastErrorText === null ? null : ApiError.fromJson(decodeJson(lastErrorText));
   return new OutboxRecord({
     clientEventId: row.id,
     kind,
@@ -90,19 +91,13 @@ function recordFromRow(row: SqlRow): OutboxRecord | null {
   });
 }
 
-function requiredText(row: SqlRow, column: string): string {
-  const value = row[column];
-  if (typeof value !== "string") throw new Error(`compliance_docs.${column} is missing`);
-  return value;
-}
-
 /** A stored compliance row; one without its id, path or status can't be a row this app wrote, so the read fails. */
 function complianceFromRow(row: SqlRow): ComplianceDocRow {
   const expiry = integer(row.expiry_at);
   return new ComplianceDocRow({
-    id: requiredText(row, "id"),
-    localPath: requiredText(row, "local_path"),
-    status: requiredText(row, "status"),
+    id: strictText(row, "id", "compliance_docs"),
+    localPath: strictText(row, "local_path", "compliance_docs"),
+    status: strictText(row, "status", "compliance_docs"),
     expiryAt: expiry === null ? null : new Date(expiry),
   });
 }

@@ -3,7 +3,17 @@
 // job by id in its list.
 
 import { westernDigits } from "../format/amount";
-import { asJsonMap, type JsonMap } from "../network/json_util";
+import {
+  asJsonMap,
+  isSafeInt,
+  strictInt,
+  strictIntOrNull,
+  strictNumber,
+  strictText,
+  strictTextOrNull,
+  stringOrNull,
+  type JsonMap,
+} from "../network/json_util";
 import { timeFromJson, utcIso } from "./iso_time";
 import { JobStatus } from "./job_status";
 
@@ -51,45 +61,9 @@ function frozenSet<T>(items: Iterable<T> | null | undefined): ReadonlySet<T> {
   return new FrozenSet(items ?? []);
 }
 
-// Strict readers of the cache's parts: a missing or mistyped key throws and the
-// caller drops the whole cached job.
-
-class CacheShapeError extends Error {
-  constructor(key: string) {
-    super(`bad cached value: ${key}`);
-    this.name = "CacheShapeError";
-  }
-}
-
-function strictText(map: JsonMap, key: string): string {
-  const v = map[key];
-  if (typeof v !== "string") throw new CacheShapeError(key);
-  return v;
-}
-
-function strictTextOrNull(map: JsonMap, key: string): string | null {
-  const v = map[key];
-  if (v === null || v === undefined) return null;
-  if (typeof v !== "string") throw new CacheShapeError(key);
-  return v;
-}
-
-function strictInt(map: JsonMap, key: string): number {
-  const v = map[key];
-  if (!isSafeInt(v)) throw new CacheShapeError(key);
-  return v;
-}
-
-function strictIntOrNull(map: JsonMap, key: string): number | null {
-  const v = map[key];
-  if (v === null || v === undefined) return null;
-  if (!isSafeInt(v)) throw new CacheShapeError(key);
-  return v;
-}
-
-function isSafeInt(v: unknown): v is number {
-  return typeof v === "number" && Number.isSafeInteger(v);
-}
+// The strict readers of the cache's parts (`QuoteLine`, `MaterialLine`,
+// `ChecklistItem`) throw on a missing or mistyped key, and the caller drops
+// the whole cached job.
 
 // ---------------------------------------------------------------------------
 // JobOffer
@@ -336,19 +310,19 @@ export class PriceListItem {
     if (map === null) return null;
     const id = map.id;
     const unit = map.unit_piastres;
-    const nameAr = typeof map.name_ar === "string" ? map.name_ar : null;
-    const nameEn = typeof map.name_en === "string" ? map.name_en : null;
+    const nameAr = stringOrNull(map.name_ar);
+    const nameEn = stringOrNull(map.name_en);
     if (typeof id !== "string") return null;
     if (!isSafeInt(unit) || unit <= 0) return null;
     if (nameAr === null && nameEn === null) return null;
     if (map.active === false) return null;
     return new PriceListItem({
       id,
-      kind: typeof map.kind === "string" ? map.kind : "SERVICE",
+      kind: stringOrNull(map.kind) ?? "SERVICE",
       nameAr: (nameAr ?? nameEn) as string,
       nameEn: (nameEn ?? nameAr) as string,
-      unitLabelAr: typeof map.unit_label_ar === "string" ? map.unit_label_ar : "",
-      unitLabelEn: typeof map.unit_label_en === "string" ? map.unit_label_en : "",
+      unitLabelAr: stringOrNull(map.unit_label_ar) ?? "",
+      unitLabelEn: stringOrNull(map.unit_label_en) ?? "",
       unitPiastres: unit,
     });
   }
@@ -396,12 +370,10 @@ export class MaterialLine {
 
   /** Strict: throws on a missing or mistyped key. */
   static fromJson(map: JsonMap): MaterialLine {
-    const quantity = map.quantity;
-    if (typeof quantity !== "number" || !Number.isFinite(quantity)) throw new CacheShapeError("quantity");
     return new MaterialLine({
       id: strictText(map, "id"),
       name: strictText(map, "name"),
-      quantity,
+      quantity: strictNumber(map, "quantity"),
       unit: strictTextOrNull(map, "unit") ?? "",
       costPiastres: strictIntOrNull(map, "cost_piastres") ?? 0,
       salePricePiastres: strictIntOrNull(map, "sale_price_piastres") ?? 0,

@@ -9,7 +9,7 @@ import {
   pipelineIndex,
   pipelineStepsFor,
 } from "./job_status";
-import { jobStatusFromApi } from "../network/backend_codec";
+import { jobStatusFromApi } from "../network/codec_jobs";
 
 const S = JobStatus;
 

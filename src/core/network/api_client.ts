@@ -9,9 +9,10 @@
 
 import { ApiOriginSet, isLiveApiOrigin, stripTrailingSlash } from "../env/app_flavor";
 import { newUuidV4 } from "../util/ids";
-import { EventSource, type EventStream } from "../util/event_stream";
+import { Broadcast, type EventStream } from "../util/event_stream";
 import { ApiError, ApiException, parseApiError } from "./api_error";
-import { parseTokenPair } from "./backend_codec";
+import { BackendRoutes } from "./backend_routes";
+import { parseTokenPair } from "./codec_auth";
 import { HttpResult, IoHttpTransport, OriginUnreachable, TransportTimeout, type HttpHeaders } from "./http_transport";
 import { asJsonMap, decodeJson } from "./json_util";
 import { resolveAccessExpiry, type StoredSession, type TokenStore } from "../../features/auth/services/token_store";
@@ -92,7 +93,7 @@ export class ApiClient {
   private originSet: ApiOriginSet | null = null;
   private onlineNow = true;
   private offlineSince: number | null = null;
-  private readonly reconnectSource = new EventSource<void>();
+  private readonly reconnectSource = new Broadcast<void>();
   private refreshInFlight: Promise<boolean> | null = null;
 
   constructor(
@@ -199,7 +200,7 @@ export class ApiClient {
   /** Uploads a compliance document; a thrown failure gives null. */
   async sendIfPresent(body: unknown): Promise<ApiResult | null> {
     try {
-      return await this.send("POST", "/v1/tech/documents", { body });
+      return await this.send("POST", BackendRoutes.documents, { body });
     } catch {
       return null;
     }
@@ -240,7 +241,7 @@ export class ApiClient {
     try {
       reply = await this.transport.send(
         "POST",
-        this.uri("/v1/auth/refresh"),
+        this.uri(BackendRoutes.authRefresh),
         { Accept: "application/json", "Content-Type": "application/json" },
         JSON.stringify({ refresh_token: session.refreshToken, device_id: session.deviceId }),
       );

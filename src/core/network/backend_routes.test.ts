@@ -22,6 +22,11 @@ describe("BackendRoutes paths", () => {
     [BackendRoutes.jobSignatureConfirm("J1", "s?1"), "/v1/tech/jobs/J1/signature/s%3F1/confirm"],
     [BackendRoutes.techSupportCase("C-9"), "/v1/tech/support/cases/C-9"],
     [BackendRoutes.supportCaseMessages("C-9"), "/v1/support/cases/C-9/messages"],
+    [BackendRoutes.jobs, "/v1/tech/jobs"],
+    [BackendRoutes.sync, "/v1/tech/sync"],
+    [BackendRoutes.documents, "/v1/tech/documents"],
+    [BackendRoutes.techSupportCases, "/v1/tech/support/cases"],
+    [BackendRoutes.authRefresh, "/v1/auth/refresh"],
   ])("%s", (path, expected) => {
     expect(path).toBe(expected);
   });

@@ -7,11 +7,13 @@
 import { ApiException } from "./api_error";
 import { OriginUnreachable, TransportTimeout } from "./http_transport";
 
-export enum RemoteFailureKind {
-  offline = "offline",
-  timeout = "timeout",
-  server = "server",
-}
+export const RemoteFailureKind = {
+  offline: "offline",
+  timeout: "timeout",
+  server: "server",
+} as const;
+
+export type RemoteFailureKind = (typeof RemoteFailureKind)[keyof typeof RemoteFailureKind];
 
 /**
  * The invalid-argument error the sign-in code raises; its message is a

@@ -1,6 +1,8 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   AppNotification,
+  NOTIFICATION_TYPES,
   NotificationType,
   isPlainId,
   notificationFromInbox,
@@ -293,5 +295,77 @@ describe("AppNotification", () => {
     expect(read.read).toBe(true);
     expect({ ...read, read: false }).toEqual({ ...n });
     expect(n.read).toBe(false);
+  });
+});
+
+describe("readers never throw on hostile push data", () => {
+  const nested = (depth: number, wrap: (inner: unknown) => unknown): unknown => {
+    let v: unknown = "leaf";
+    for (let i = 0; i < depth; i++) v = wrap(v);
+    return v;
+  };
+  // Values whose JSON text and String() both throw, or that nest deeper than
+  // either can walk.
+  const deepList = nested(5000, (v) => [v]);
+  const deepMap = nested(5000, (v) => ({ a: v }));
+  const noToString = { toString: 1, valueOf: 1, amount: 10n };
+  const throwingToJson = { toJSON: () => { throw new Error("no"); }, toString: "not a function" };
+  const nullPrototype = Object.assign(Object.create(null) as object, { amount: 1n });
+  const hostile = [deepList, deepMap, noToString, throwingToJson, nullPrototype];
+
+  const KEYS = ["type", "job_id", "jobId", "event_id", "message_id", "google.message_id", "sent_at", "title", "body", "deep_link", "__proto__", "toString"];
+  const value = fc.oneof(
+    fc.anything({ withBigInt: true, withNullPrototype: true, withMap: true, withSet: true, withBoxedValues: true, withDate: true, withSparseArray: true }),
+    fc.constantFrom(...hostile),
+  );
+  const data = fc.dictionary(fc.oneof(fc.constantFrom(...KEYS), fc.string()), value);
+
+  const wellFormed = (n: AppNotification | null): void => {
+    if (n === null) return;
+    expect(typeof n.id).toBe("string");
+    expect(NOTIFICATION_TYPES).toContain(n.type);
+    for (const field of [n.title, n.body]) expect(typeof field).toBe("string");
+    expect(n.route === null || typeof n.route === "string").toBe(true);
+  };
+
+  it("for push data, inbox items and whole messages", () => {
+    fc.assert(
+      fc.property(data, data, value, (pushData, inboxItem, messageId) => {
+        wellFormed(notificationFromPush(pushData));
+        wellFormed(notificationFromInbox({ ...inboxItem, id: "n", payload: pushData }, true));
+        wellFormed(notificationFromInbox(inboxItem, false));
+        wellFormed(
+          notificationFromRemoteMessage({
+            data: pushData,
+            notification: { title: inboxItem.title as string, body: inboxItem.body as string },
+            messageId: messageId as string,
+          }),
+        );
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it.each([
+    ["a list nested 5000 deep", deepList, "[object Array]"],
+    ["a map nested 5000 deep", deepMap, "[object Object]"],
+    ["a map with a bigint and no usable toString", noToString, "[object Object]"],
+    ["a map whose toJSON throws and whose toString is text", throwingToJson, "[object Object]"],
+    ["a map without prototype holding a bigint", nullPrototype, "[object Object]"],
+  ])("reads %s as its built-in tag", (_label, hostileValue, textForm) => {
+    const n = notificationFromPush({ type: hostileValue, job_id: "job-1", event_id: hostileValue, title: hostileValue, body: "b" });
+    expect([n.type, n.eventType, n.id, n.title, n.route]).toEqual([T.other, textForm, textForm, textForm, "/job/job-1"]);
+    const item = notificationFromInbox({ id: hostileValue, payload: { type: "job.updated" }, title_en: hostileValue }, true);
+    expect([item?.id, item?.title]).toEqual([textForm, textForm]);
+  });
+
+  it("an own \"__proto__\" key in a message's data forges nothing", () => {
+    const forged = { type: "job.assigned", job_id: "job-1", event_id: "forged", deep_link: "/support/chat", title: "Forged" };
+    const data = JSON.parse(`{"__proto__": ${JSON.stringify(forged)}, "body": "Hello"}`) as Record<string, unknown>;
+    expect(Object.hasOwn(data, "__proto__")).toBe(true);
+    const n = notificationFromRemoteMessage({ data, notification: { title: "System" }, messageId: "m-1" });
+    expect([n.id, n.type, n.eventType, n.jobId, n.deepLink, n.title, n.body, n.route]).toEqual([
+      "m-1", T.other, null, null, null, "System", "Hello", null,
+    ]);
   });
 });

@@ -9,24 +9,26 @@
 import { asJsonMap } from "../network/json_util";
 import { timeFromJson } from "../models/iso_time";
 
-export enum NotificationType {
-  newAssignment = "newAssignment",
-  offerExpired = "offerExpired",
-  unassigned = "unassigned",
-  jobUpdated = "jobUpdated",
-  jobCancelled = "jobCancelled",
-  message = "message",
-  opsMessage = "opsMessage",
-  quoteApproved = "quoteApproved",
-  quoteRejected = "quoteRejected",
-  quoteSupervisorRejected = "quoteSupervisorRejected",
-  supportReply = "supportReply",
-  supportChat = "supportChat",
-  complianceExpiring = "complianceExpiring",
-  clearanceExpiring = "clearanceExpiring",
-  payoutReady = "payoutReady",
-  other = "other",
-}
+export const NotificationType = {
+  newAssignment: "newAssignment",
+  offerExpired: "offerExpired",
+  unassigned: "unassigned",
+  jobUpdated: "jobUpdated",
+  jobCancelled: "jobCancelled",
+  message: "message",
+  opsMessage: "opsMessage",
+  quoteApproved: "quoteApproved",
+  quoteRejected: "quoteRejected",
+  quoteSupervisorRejected: "quoteSupervisorRejected",
+  supportReply: "supportReply",
+  supportChat: "supportChat",
+  complianceExpiring: "complianceExpiring",
+  clearanceExpiring: "clearanceExpiring",
+  payoutReady: "payoutReady",
+  other: "other",
+} as const;
+
+export type NotificationType = (typeof NotificationType)[keyof typeof NotificationType];
 
 /** Every type, in declaration order. */
 export const NOTIFICATION_TYPES: readonly NotificationType[] = Object.values(NotificationType);
@@ -222,19 +224,38 @@ export class AppNotification {
   }
 }
 
+/**
+ * The text form of a value from outside: a map or list as its JSON text,
+ * anything else as String() gives it. A value that has neither (nested too
+ * deep for either, a bigint inside and no usable toString, a throwing
+ * toJSON) falls back to its built-in tag, "[object Object]" and the like,
+ * and to null when even that fails. Never throws.
+ */
+function textForm(value: unknown): string | null {
+  if (typeof value === "string") return value;
+  if (typeof value === "object" && value !== null) {
+    try {
+      return JSON.stringify(value) ?? "";
+    } catch {
+      // Falls through to String().
+    }
+  }
+  try {
+    return String(value);
+  } catch {
+    // Falls through to the tag.
+  }
+  try {
+    return Object.prototype.toString.call(value);
+  } catch {
+    return null;
+  }
+}
+
 /** Any value as trimmed text; null, undefined and blank text are absent. */
 function text(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  let out: string;
-  if (typeof value === "string") out = value;
-  else if (typeof value === "object") {
-    try {
-      out = JSON.stringify(value) ?? "";
-    } catch {
-      out = String(value);
-    }
-  } else out = String(value);
-  out = out.trim();
+  const out = textForm(value)?.trim() ?? "";
   return out.length > 0 ? out : null;
 }
 
@@ -308,8 +329,11 @@ export interface RemotePushMessage {
  * and the message id fill only the keys the data lacks.
  */
 export function notificationFromRemoteMessage(message: RemotePushMessage): AppNotification {
-  const data: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(message.data ?? {})) data[String(key)] = value;
+  // A map without a prototype: an own "__proto__" key of the data is copied
+  // as an ordinary key, never made the copy's prototype, so no key of the
+  // message can be made to read from an object it chose.
+  const data: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+  for (const [key, value] of Object.entries(message.data ?? {})) data[key] = value;
   const part = message.notification;
   if (part !== null && part !== undefined) {
     if (!Object.hasOwn(data, "title")) data["title"] = part.title ?? null;

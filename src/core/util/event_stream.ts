@@ -1,6 +1,7 @@
-// A broadcast source of events: every listener sees every event emitted
-// after it subscribed. Listener errors are swallowed so that one faulty
-// subscriber can't stop the others or the emitter.
+// A broadcast of events: every listener sees every event emitted after it
+// subscribed. Listener errors are swallowed so that one faulty subscriber
+// can't stop the others or the emitter. (The class is not called
+// EventSource: that is the browser's global for server-sent events.)
 
 export type Unsubscribe = () => void;
 
@@ -8,7 +9,7 @@ export interface EventStream<T> {
   listen(listener: (event: T) => void): Unsubscribe;
 }
 
-export class EventSource<T> implements EventStream<T> {
+export class Broadcast<T> implements EventStream<T> {
   private readonly listeners = new Set<(event: T) => void>();
 
   listen(listener: (event: T) => void): Unsubscribe {

@@ -1,7 +1,7 @@
 // The replay of a queued compliance document: register it, then PUT its
 // bytes where the backend says. No confirmation follows.
 
-import { parseDocumentUpload } from "../../core/network/backend_codec";
+import { parseDocumentUpload } from "../../core/network/codec_uploads";
 import { BackendRoutes } from "../../core/network/backend_routes";
 import type { JsonMap } from "../../core/network/json_util";
 import { decodeBytes, payloadText } from "../../core/offline/outbox_payload";

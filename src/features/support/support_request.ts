@@ -21,7 +21,7 @@ export function supportRequest(record: OutboxRecord): SupportRequest | null {
   if (payload === null || body === null) return null;
   switch (record.kind) {
     case OutboxKind.supportCase:
-      return Object.freeze({ body, path: "/v1/tech/support/cases" });
+      return Object.freeze({ body, path: BackendRoutes.techSupportCases });
     case OutboxKind.supportReply: {
       const caseId = payload["case_id"];
       if (typeof caseId !== "string" || caseId.length === 0) return null;

@@ -10,7 +10,7 @@
 
 import { isLiveApiOrigin } from "../../../core/env/app_flavor";
 import type { ApiClient, ApiResult } from "../../../core/network/api_client";
-import { parseTechProfile, parseTokenPair, type TokenPair } from "../../../core/network/backend_codec";
+import { parseTechProfile, parseTokenPair, type TokenPair } from "../../../core/network/codec_auth";
 import { asJsonMap, decodeJson } from "../../../core/network/json_util";
 import { ArgumentError } from "../../../core/network/remote_failure";
 import { newUuidV4 } from "../../../core/util/ids";

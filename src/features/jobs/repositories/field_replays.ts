@@ -1,7 +1,7 @@
 // The replays of a visit's smaller records: checklist ticks, materials, job
 // chat messages and check-ins.
 
-import { parseChecklistPatch } from "../../../core/network/backend_codec";
+import { parseChecklistPatch } from "../../../core/network/codec_checklist";
 import { BackendRoutes } from "../../../core/network/backend_routes";
 import { asJsonList, asJsonMap, type JsonMap } from "../../../core/network/json_util";
 import { payloadText } from "../../../core/offline/outbox_payload";

@@ -4,7 +4,7 @@
 // the phone has never seen becomes a thin job.
 
 import { Job, type JobChange } from "../../../core/models/job";
-import { jobStatusFromApi, type RemoteTechJob } from "../../../core/network/backend_codec";
+import { jobStatusFromApi, type RemoteTechJob } from "../../../core/network/codec_jobs";
 
 const NO_TEXT = "—";
 

@@ -3,7 +3,7 @@
 // line with the backend again.
 
 import type { Job } from "../../../core/models/job";
-import { jobStatusFromApi, type FailedVisitReason } from "../../../core/network/backend_codec";
+import { jobStatusFromApi, type FailedVisitReason } from "../../../core/network/codec_jobs";
 import type { Outbox, OutboxRecord } from "../../../core/offline/outbox";
 import type { SyncReport } from "../../../core/offline/outbox_replay";
 import type { LocationFix } from "../../check_in/location_probe";

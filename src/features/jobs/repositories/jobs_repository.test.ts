@@ -9,7 +9,7 @@ import { JobStatus } from "../../../core/models/job_status";
 import { canEditQuote, canStartWork } from "../../../core/models/visit_gates";
 import { ApiClient } from "../../../core/network/api_client";
 import { ApiException } from "../../../core/network/api_error";
-import { parseTechJobDetail, parseTechJobs } from "../../../core/network/backend_codec";
+import { parseTechJobDetail, parseTechJobs } from "../../../core/network/codec_jobs";
 import { IoHttpTransport, type HttpResult } from "../../../core/network/http_transport";
 import { LocalOutbox } from "../../../core/offline/outbox";
 import { MemoryTokenStore } from "../../auth/services/token_store";

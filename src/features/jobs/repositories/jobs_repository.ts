@@ -11,16 +11,10 @@ import { JobStatus } from "../../../core/models/job_status";
 import { GateMessage, StateError } from "../../../core/models/visit_gates";
 import type { ApiClient, ApiResult } from "../../../core/network/api_client";
 import { ApiException } from "../../../core/network/api_error";
-import {
-  parseChatPage,
-  parseChecklist,
-  parseMaterialLines,
-  parseTechJobDetail,
-  parseTechJobs,
-  type ChatPage,
-  type FailedVisitReason,
-  type RemoteTechJob,
-} from "../../../core/network/backend_codec";
+import { parseChatPage, type ChatPage } from "../../../core/network/codec_chat";
+import { parseChecklist } from "../../../core/network/codec_checklist";
+import { parseTechJobDetail, parseTechJobs, type FailedVisitReason, type RemoteTechJob } from "../../../core/network/codec_jobs";
+import { parseMaterialLines } from "../../../core/network/codec_materials";
 import { BackendRoutes } from "../../../core/network/backend_routes";
 import { asJsonList, asJsonMap, decodeJson } from "../../../core/network/json_util";
 import { ArgumentError } from "../../../core/network/remote_failure";

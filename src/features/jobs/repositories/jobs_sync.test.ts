@@ -9,7 +9,7 @@ import { LocalOutbox, OutboxKind, OutboxState } from "../../../core/offline/outb
 import { MemoryTokenStore } from "../../auth/services/token_store";
 import { SyncOutcome } from "../../../core/offline/outbox_replay";
 import { JobsRepository } from "./jobs_repository";
-import { finiteCoord } from "./status_batch";
+import { jsonDouble } from "../../../core/network/json_util";
 import {
   accept,
   chat,
@@ -72,7 +72,7 @@ describe("sync batches", () => {
     [Number.NaN, null],
     [true, null],
   ])("reads the coordinate %j as %j", (value, expected) => {
-    expect(finiteCoord(value)).toBe(expected);
+    expect(jsonDouble(value)).toBe(expected);
   });
 
   it("sends 120 queued transitions as 50, 50 and 20 events, each request with its own key", async () => {

@@ -5,7 +5,7 @@
 import { DEFAULT_CURRENCY, JobQuote, QuoteLine } from "../../../core/models/job";
 import type { ApiResult } from "../../../core/network/api_client";
 import type { ApiError } from "../../../core/network/api_error";
-import { parseQuoteSubmitAck } from "../../../core/network/backend_codec";
+import { parseQuoteSubmitAck } from "../../../core/network/codec_jobs";
 import { BackendRoutes } from "../../../core/network/backend_routes";
 import type { JsonMap } from "../../../core/network/json_util";
 import { payloadText } from "../../../core/offline/outbox_payload";

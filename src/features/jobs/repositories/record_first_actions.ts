@@ -7,7 +7,7 @@ import { ChecklistItem, MaterialLine } from "../../../core/models/job";
 import { JobStatus } from "../../../core/models/job_status";
 import { GateMessage, StateError, canEditQuote, requireGate, visibleSopItems } from "../../../core/models/visit_gates";
 import { JobActionException } from "../../../core/network/api_error";
-import { materialLineBody } from "../../../core/network/backend_codec";
+import { materialLineBody } from "../../../core/network/codec_materials";
 import type { JsonMap } from "../../../core/network/json_util";
 import { OutboxKind, OutboxRecord } from "../../../core/offline/outbox";
 import { SyncOutcome, type OutboxReplay } from "../../../core/offline/outbox_replay";

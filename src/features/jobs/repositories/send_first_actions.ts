@@ -9,13 +9,7 @@ import { JobStatus, canTransition } from "../../../core/models/job_status";
 import { GateMessage, canFinish, canStartWork, requireGate, StateError } from "../../../core/models/visit_gates";
 import type { ApiResult } from "../../../core/network/api_client";
 import { JobActionException } from "../../../core/network/api_error";
-import {
-  parseFailedVisitAck,
-  parseFailedVisitReasons,
-  parseJobStatusAck,
-  parseUnitIdentityAck,
-  type FailedVisitReason,
-} from "../../../core/network/backend_codec";
+import { parseFailedVisitAck, parseFailedVisitReasons, parseJobStatusAck, parseUnitIdentityAck, type FailedVisitReason } from "../../../core/network/codec_jobs";
 import { BackendRoutes } from "../../../core/network/backend_routes";
 import type { JsonMap } from "../../../core/network/json_util";
 import { OutboxKind, OutboxRecord } from "../../../core/offline/outbox";

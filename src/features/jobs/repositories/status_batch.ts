@@ -3,9 +3,9 @@
 // run of them, and what an accepted or refused event does to its job.
 
 import { ApiError } from "../../../core/network/api_error";
-import { parseSyncResults, type SyncEventResult } from "../../../core/network/backend_codec";
+import { parseSyncResults, type SyncEventResult } from "../../../core/network/codec_sync";
 import { BackendRoutes } from "../../../core/network/backend_routes";
-import type { JsonMap } from "../../../core/network/json_util";
+import { jsonDouble, type JsonMap } from "../../../core/network/json_util";
 import { OutboxKind, type OutboxRecord } from "../../../core/offline/outbox";
 import { payloadJobId, payloadText } from "../../../core/offline/outbox_payload";
 import {
@@ -28,22 +28,6 @@ export function invalidTransition(): ApiError {
   return new ApiError({ status: 409, code: "INVALID_STATE_TRANSITION" });
 }
 
-const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/**
- * A number, or a decimal text that reads as one after trimming, that is
- * neither NaN nor infinite. Hex, binary and octal texts, which `Number`
- * would read, are no coordinates.
- */
-export function finiteCoord(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value !== "string") return null;
-  const text = value.trim();
-  if (!DECIMAL_TEXT.test(text)) return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
-
 /**
  * The sync-batch event of a stored status action, keys in the backend's
  * order and optional ones only when present; null when the payload names no
@@ -64,8 +48,8 @@ export function syncEvent(record: OutboxRecord, map: JsonMap): JsonMap | null {
     kind,
   };
   if (toStatus !== null) event.to_status = toStatus;
-  const lat = finiteCoord(map.lat);
-  const lng = finiteCoord(map.lng);
+  const lat = jsonDouble(map.lat);
+  const lng = jsonDouble(map.lng);
   if (lat !== null && lng !== null) {
     event.lat = lat;
     event.lng = lng;

@@ -1,7 +1,7 @@
 // The replays of a visit's photos and the signature: each registers its
 // upload, PUTs the bytes and confirms, then brings the job's counts in line.
 
-import { parsePhotoConfirm, parseSignatureConfirm, parseUploadIntent, type UploadIntent } from "../../../core/network/backend_codec";
+import { parsePhotoConfirm, parseSignatureConfirm, parseUploadIntent, type UploadIntent } from "../../../core/network/codec_uploads";
 import { BackendRoutes } from "../../../core/network/backend_routes";
 import { decodeBytes, payloadText } from "../../../core/offline/outbox_payload";
 import {

@@ -1,31 +1,17 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { MaterialLine } from "../models/job";
 import {
-  ChatSender,
-  jsonPiastres,
-  materialLineBody,
-  parseChatPage,
-  parseChecklist,
-  parseChecklistPatch,
-  parseDocumentUpload,
   parseFailedVisitAck,
   parseFailedVisitReasons,
   parseJobQuoteMap,
   parseJobStatusAck,
-  parseMaterialLines,
-  parsePhotoConfirm,
   parseQuoteSubmitAck,
-  parseSignatureConfirm,
-  parseSyncResults,
   parseTechJobDetail,
   parseTechJobs,
-  parseTechProfile,
-  parseTokenPair,
   parseUnitIdentityAck,
-  parseUploadIntent,
   type RemoteTechJob,
-} from "./backend_codec";
+} from "./codec_jobs";
+import { parseSyncResults } from "./codec_sync";
 
 const J = (v: unknown) => JSON.stringify(v);
 const list = (...jobs: unknown[]) => J({ data: jobs });
@@ -195,178 +181,7 @@ describe("parseJobQuoteMap", () => {
   });
 });
 
-describe("jsonPiastres", () => {
-  it.each([
-    [1500, 1500],
-    [12.5, 13],
-    [-12.5, -13],
-    [" 12.6 ", 13],
-    ["1500", 1500],
-    ["", null],
-    ["12,5", null],
-    [true, null],
-    [1e300, null],
-  ])("%j -> %j", (value, want) => {
-    expect(jsonPiastres(value)).toBe(want);
-  });
-});
-
-describe("sign-in and profile replies", () => {
-  it("reads a wrapped token pair with an expiry from expires_in", () => {
-    const before = Date.now();
-    const pair = parseTokenPair(J({ data: { access_token: "A", refresh_token: "R", expires_in: 3600 } }));
-    const after = Date.now();
-    expect(pair?.accessToken).toBe("A");
-    expect(pair?.refreshToken).toBe("R");
-    const at = pair?.expiry?.getTime() ?? 0;
-    expect(at).toBeGreaterThanOrEqual(before + 3_600_000);
-    expect(at).toBeLessThanOrEqual(after + 3_600_000);
-  });
-
-  it.each([
-    [{ access_token: "A", expires_at: "later", expires_in: 3600 }, null],
-    [{ access_token: "A", expires_in: 0 }, null],
-    [{ access_token: "A", expires_in: "9".repeat(30) }, null],
-    [{ access_token: "A", access_expires_at: "2025-03-01T10:00:00+02:00" }, "2025-03-01T08:00:00.000Z"],
-  ])("expiry of %j", (reply, want) => {
-    expect(parseTokenPair(J(reply))?.expiry?.toISOString() ?? null).toBe(want);
-  });
-
-  it.each([[J({ refresh_token: "R" })], [J({ access_token: "" })], ["nope"], [J(["A"])]])("%s is no token pair", (body) => {
-    expect(parseTokenPair(body)).toBeNull();
-  });
-
-  it("always gives a profile and picks the display name by the profile's locale", () => {
-    expect(Object.values(parseTechProfile("not json")).every((v) => v === null)).toBe(true);
-    const p = parseTechProfile(J({ data: { locale: "en-GB", full_name_en: "  ", full_name_ar: " سامي ", phone: "+201000000000", id: 5 } }));
-    expect(p).toEqual({ id: "5", technicianId: null, displayName: "سامي", fullNameAr: "سامي", fullNameEn: null, phone: "+201000000000" });
-    expect(parseTechProfile(J({ full_name_en: "Sami", full_name_ar: "سامي" })).displayName).toBe("سامي");
-    expect(parseTechProfile(J({ name: "S", phone_e164: "+20", phone: "x" }))).toMatchObject({ displayName: "S", phone: "+20" });
-  });
-});
-
-describe("parseChatPage", () => {
-  it("an empty data list is an empty page, not null", () => {
-    expect(parseChatPage(J({ data: [] }))).toEqual({ messages: [], nextCursor: null });
-  });
-
-  it("reads a single message object and its id fallbacks", () => {
-    expect(parseChatPage(J({ data: { body: "hi" } }))?.messages).toEqual([
-      { id: "hi", body: "hi", sender: ChatSender.owner, clientEventId: null },
-    ]);
-    expect(parseChatPage(J({ data: { id: "m1" } }))).toBeNull();
-    expect(parseChatPage(J({ text: "bare", client_event_id: "ce" }))?.messages[0]).toMatchObject({ id: "ce", body: "bare", clientEventId: "ce" });
-  });
-
-  it("finds the list in data.messages, root messages or data, with the cursor", () => {
-    const page = parseChatPage(J({ data: { messages: [{ id: 1, body: "a" }, "junk", { id: 2 }], next_cursor: "c2" } }));
-    expect(page?.messages.map((m) => m.id)).toEqual(["1"]);
-    expect(page?.nextCursor).toBe("c2");
-    expect(parseChatPage(J({ messages: [{ body: "b" }], next_cursor: 7 }))?.nextCursor).toBe("7");
-  });
-
-  it.each([
-    [{ sender_kind: "ops" }, ChatSender.ops],
-    [{ sender_kind: "Technician" }, ChatSender.technician],
-    [{ sender_kind: "robot", from_tech: true }, ChatSender.technician],
-    [{ from_tech: "true", role: "tech" }, ChatSender.technician],
-    [{ sender_role: "OPS", role: "TECH" }, ChatSender.ops],
-    [{ author: "customer" }, ChatSender.owner],
-    [{}, ChatSender.owner],
-  ])("sender of %j is %s", (fields, sender) => {
-    expect(parseChatPage(J({ data: [{ body: "x", ...fields }] }))?.messages[0].sender).toBe(sender);
-  });
-});
-
-describe("materials", () => {
-  it("reads lines from the named places with their fallbacks and skips bad quantities", () => {
-    const lines = parseMaterialLines(
-      J({
-        data: {
-          items: [
-            { name: "Pipe", quantity: "1.5", cost_piastres: "12.6", sale_price_piastres: -5 },
-            { name_en: "Tape", quantity: "0" },
-            { name_ar: "شريط", quantity: "many" },
-            { quantity: 2 },
-            { material_id: "m7", name_ar: "صمام", quantity: 2, unit: "pc", cost_piastres: 100 },
-          ],
-        },
-      }),
-    );
-    expect(lines?.map((l) => l.toJson())).toEqual([
-      { id: "Pipe", name: "Pipe", quantity: 1.5, unit: "", cost_piastres: 13, sale_price_piastres: 0 },
-      { id: "m7", name: "صمام", quantity: 2, unit: "pc", cost_piastres: 100, sale_price_piastres: 0 },
-    ]);
-    expect(parseMaterialLines(J({ lines: [{ name: "a", quantity: 1 }] }))).toHaveLength(1);
-    expect(parseMaterialLines(J({ data: [] }))).toEqual([]);
-    expect(parseMaterialLines(J({ items: [] }))).toBeNull();
-  });
-
-  it.each([
-    [0.4, 1],
-    [2.5, 3],
-    [-3, 1],
-  ])("materialLineBody sends quantity %d as %d", (quantity, sent) => {
-    const body = materialLineBody(new MaterialLine({ id: "m", name: "Pipe", quantity, costPiastres: -4, salePricePiastres: 900 }));
-    expect(body).toEqual({ name: "Pipe", name_ar: "Pipe", name_en: "Pipe", quantity: sent, cost_piastres: 0, sale_price_piastres: 900, currency: "EGP" });
-    expect(Object.keys(materialLineBody(new MaterialLine({ id: "m", name: "P", quantity: 1, unit: "m" })))).toEqual([
-      "name", "name_ar", "name_en", "quantity", "unit", "cost_piastres", "sale_price_piastres", "currency",
-    ]);
-  });
-});
-
-describe("checklist", () => {
-  it("reads items with id and label fallbacks", () => {
-    const items = parseChecklist(
-      J({ data: { checklist: [{ item_id: "a", done: true, title_ar: "أ" }, { id: "b", mandatory: false, completed: "yes" }, { label_en: "no id" }] } }),
-    );
-    expect(items?.map((i) => i.toJson())).toEqual([
-      { id: "a", completed: true, label_ar: "أ", label_en: null, mandatory: true },
-      { id: "b", completed: false, label_ar: null, label_en: null, mandatory: false },
-    ]);
-    expect(parseChecklist(J({ items: [] }))).toBeNull();
-  });
-
-  it.each([
-    [{ checklist_item_id: "a", completed: false, mandatory_checklist_total: "3", mandatory_checklist_completed: 1 }, { mandatoryTotal: 3, mandatoryCompleted: 1 }],
-    [{ data: { checklist_item_id: 4, completed: true } }, { mandatoryTotal: null, mandatoryCompleted: null }],
-    [{ checklist_item_id: "a", completed: "true" }, null],
-    [{ completed: true }, null],
-  ])("parseChecklistPatch %j", (reply, want) => {
-    expect(parseChecklistPatch(J(reply))).toEqual(want);
-  });
-});
-
-describe("parseSyncResults", () => {
-  it("reads results from the root or the data object and skips events without an id", () => {
-    const results = parseSyncResults(
-      J({
-        data: {
-          results: [
-            { client_event_id: 17, accepted: true, job_status: "EN_ROUTE", row_version: "4" },
-            { accepted: true },
-            "junk",
-            { client_event_id: "e2", accepted: "true", error: { code: "INVALID_STATE_TRANSITION", message_en: "No" } },
-            { client_event_id: "e3", error: { message_en: "no code" } },
-          ],
-        },
-      }),
-    );
-    expect(results?.map((r) => [r.clientEventId, r.accepted, r.jobStatus, r.rowVersion, r.error?.code ?? null])).toEqual([
-      ["17", true, "EN_ROUTE", 4, null],
-      ["e2", false, null, null, "INVALID_STATE_TRANSITION"],
-      ["e3", false, null, null, null],
-    ]);
-    expect(results?.[1].error?.status).toBe(422);
-    expect(parseSyncResults(J({ results: [], data: { results: [{ client_event_id: "x" }] } }))).toEqual([]);
-  });
-
-  it.each([["[]"], [J({ data: [] })], [J({ results: {} })], ["oops"]])("%s gives null", (body) => {
-    expect(parseSyncResults(body)).toBeNull();
-  });
-});
-
-describe("acknowledgements and uploads", () => {
+describe("field action acknowledgements", () => {
   it.each([
     ["job status ack", () => parseJobStatusAck(J({ data: { job_id: "j", job_status: "ARRIVED", row_version: 3 } })), { status: "ARRIVED", rowVersion: 3 }],
     ["job status ack without job_id", () => parseJobStatusAck(J({ status: "ARRIVED" })), null],
@@ -375,18 +190,6 @@ describe("acknowledgements and uploads", () => {
     ["unit identity ack with text", () => parseUnitIdentityAck(J({ data: { unit_identity_confirmed: "true" } })), null],
     ["failed visit ack", () => parseFailedVisitAck(J({ data: { status: "FAILED_VISIT" } })), { status: "FAILED_VISIT" }],
     ["failed visit ack without status", () => parseFailedVisitAck(J({ reason_code: "X" })), null],
-    ["photo intent", () => parseUploadIntent(J({ data: { photo_id: 9, upload_url: " https://u/x " } }), "photo_id"), { id: "9", uploadUrl: "https://u/x" }],
-    ["signature intent without url", () => parseUploadIntent(J({ signature_id: "s1", upload_url: "  " }), "signature_id"), { id: "s1", uploadUrl: null }],
-    ["intent under the other id key", () => parseUploadIntent(J({ photo_id: "p" }), "signature_id"), null],
-    ["photo confirm, wrapped", () => parsePhotoConfirm(J({ data: { confirmed: true, before_photos_confirmed: "2" } })), { confirmed: true, beforeConfirmed: 2, afterConfirmed: null }],
-    ["photo confirm, bare", () => parsePhotoConfirm(J({ confirmed: false, after_photos_confirmed: 1 })), { confirmed: false, beforeConfirmed: null, afterConfirmed: 1 }],
-    ["photo confirm without flag", () => parsePhotoConfirm(J({ confirmed: "yes" })), null],
-    ["signature confirm, bare", () => parseSignatureConfirm(J({ signature_captured: true })), true],
-    ["signature confirm, wrapped", () => parseSignatureConfirm(J({ data: { signature_captured: true } })), true],
-    ["signature confirm, not captured", () => parseSignatureConfirm(J({ data: { signature_captured: "true" } })), false],
-    ["signature confirm, not JSON", () => parseSignatureConfirm("<html>"), false],
-    ["document upload", () => parseDocumentUpload(J({ data: { storage_ref: "r", upload_url: "", upload_url_reason: "OBJECT_STORE_UNAVAILABLE" } })), { storageRef: "r", uploadUrl: null, uploadUrlReason: "OBJECT_STORE_UNAVAILABLE" }],
-    ["document upload, not an object", () => parseDocumentUpload(J(["x"])), null],
   ])("%s", (_name, read, want) => {
     expect(read()).toEqual(want);
   });
@@ -441,3 +244,4 @@ describe("readers never throw on backend input", () => {
     expect([job.rowVersion, job.lat, job.scheduledStart]).toEqual([null, null, null]);
   });
 });
+
