@@ -38,6 +38,16 @@ export class BackendRoutes {
   static readonly techSupportCases = "/v1/tech/support/cases";
   /** A new access token for the stored refresh token. */
   static readonly authRefresh = "/v1/auth/refresh";
+  /** The sign-in code request. */
+  static readonly otpRequest = "/v1/auth/otp/request";
+  /** Older backends serve the code request here. */
+  static readonly otpRequestLegacy = "/v1/auth/otp";
+  static readonly otpVerify = "/v1/auth/otp/verify";
+  static readonly logout = "/v1/auth/logout";
+  /** The signed-in technician's profile (GET) and account (DELETE). */
+  static readonly me = "/v1/me";
+  static readonly deviceToken = "/v1/tech/device-token";
+  static readonly analyticsEvents = "/v1/analytics/events";
   /** The reasons a visit can fail. */
   static readonly failedVisitReasons = "/v1/tech/failed-visit-reasons";
 

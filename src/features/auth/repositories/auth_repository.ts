@@ -8,6 +8,7 @@
 // "suspended". Errors thrown by the transport pass through unchanged; the
 // sign-in controller classifies them.
 
+import { BackendRoutes } from "../../../core/network/backend_routes";
 import { isLiveApiOrigin } from "../../../core/env/app_flavor";
 import type { ApiClient, ApiResult } from "../../../core/network/api_client";
 import { parseTechProfile, parseTokenPair, type TokenPair } from "../../../core/network/codec_auth";
@@ -32,15 +33,6 @@ export const SIGN_IN_PLATFORM = "ANDROID";
 export type SignInErrorCode = "phone" | "otp" | "otp_wrong" | "rate" | "network" | "server" | "suspended";
 
 const TECHNICIAN_SUSPENDED_STATUS = "SUSPENDED";
-
-// The sign-in routes. None of them carries an id, so they are plain paths.
-const OTP_REQUEST_PATH = "/v1/auth/otp/request";
-/** Older backends serve the code request here; tried once after a 404. */
-const OTP_REQUEST_LEGACY_PATH = "/v1/auth/otp";
-const OTP_VERIFY_PATH = "/v1/auth/otp/verify";
-const PROFILE_PATH = "/v1/me";
-const DEVICE_TOKEN_PATH = "/v1/tech/device-token";
-const LOGOUT_PATH = "/v1/auth/logout";
 
 const VALID_CODE = /^\d{6}$/;
 
@@ -136,9 +128,9 @@ export class AuthRepository {
     const client = this.client;
     if (client === null || !this.live) return;
     const body = { phone_e164: e164 };
-    let answer = await client.send("POST", OTP_REQUEST_PATH, { body, withAuth: false });
+    let answer = await client.send("POST", BackendRoutes.otpRequest, { body, withAuth: false });
     if (answer?.statusCode === 404) {
-      answer = await client.send("POST", OTP_REQUEST_LEGACY_PATH, { body, withAuth: false });
+      answer = await client.send("POST", BackendRoutes.otpRequestLegacy, { body, withAuth: false });
     }
     if (answer !== null && isSuccess(answer.statusCode)) return;
     // Only verification tells a wrong code or a rate limit apart; here every
@@ -152,7 +144,7 @@ export class AuthRepository {
     if (!isValidOtp(trimmedCode) || e164 === null) throw fail("otp");
     const client = this.client;
     if (client === null || !this.live) return this.persistStub(phone);
-    const answer = await client.send("POST", OTP_VERIFY_PATH, {
+    const answer = await client.send("POST", BackendRoutes.otpVerify, {
       body: { phone_e164: e164, code: trimmedCode, device_id: this.currentDeviceId, platform: SIGN_IN_PLATFORM },
       withAuth: false,
     });
@@ -195,8 +187,8 @@ export class AuthRepository {
       const stored = await this.store.readSession();
       const client = this.client;
       if (client === null || stored === null || stored.isStub || !this.live) return;
-      await this.quietly(() => client.send("DELETE", DEVICE_TOKEN_PATH, { body: { device_id: this.currentDeviceId } }));
-      await this.quietly(() => client.send("POST", LOGOUT_PATH, { body: {} }));
+      await this.quietly(() => client.send("DELETE", BackendRoutes.deviceToken, { body: { device_id: this.currentDeviceId } }));
+      await this.quietly(() => client.send("POST", BackendRoutes.logout, { body: {} }));
     } finally {
       await this.store.clear();
     }
@@ -208,7 +200,7 @@ export class AuthRepository {
     if (client === null || !this.live) return null;
     let answer: ApiResult | null;
     try {
-      answer = await client.send("DELETE", PROFILE_PATH);
+      answer = await client.send("DELETE", BackendRoutes.me);
     } catch {
       return null;
     }
@@ -285,7 +277,7 @@ export class AuthRepository {
     if (client === null || before === null || !this.live) return null;
     let answer: ApiResult | null;
     try {
-      answer = await client.send("GET", PROFILE_PATH);
+      answer = await client.send("GET", BackendRoutes.me);
     } catch {
       return null;
     }
