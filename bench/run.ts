@@ -9,6 +9,8 @@
 // - ApiClient.send against a bare fetch of the same authenticated route on the
 //   local backend (bench/api_client_overhead.ts); the medians and their ratio
 //   follow in a second table.
+// - AnalyticsClient.track with 500 events queued, until the rewritten state is
+//   stored, through the file store in Node and in Chromium (bench/analytics_track.ts).
 // - scaling and encoding a picked 4000 × 3000 photo in Chromium, at full speed
 //   and with the CPU slowed 4× (bench/photo_scaling.ts).
 
@@ -22,6 +24,7 @@ import type { HarnessWindow } from "../e2e/harness/sql_driver_api";
 import { jobCacheFigures } from "./job_cache";
 import { apiClientOverhead, printApiOverhead } from "./api_client_overhead";
 import { printSyncFigures, syncBenchFigures } from "./bench_sync";
+import { analyticsTrackFigures } from "./analytics_track";
 import { photoScalingFigures } from "./photo_scaling";
 
 const runs = 200;
@@ -98,6 +101,7 @@ const figures: Figure[] = [
   { benchCase: "durable write of one row", where: "Chromium, sqlite-wasm worker (opfs-sahpool)", times: await chromiumDurableWrites() },
 ];
 figures.push(...(await jobCacheFigures()));
+figures.push(...(await analyticsTrackFigures()));
 figures.push(...(await photoScalingFigures()));
 const apiOverhead = await apiClientOverhead();
 figures.push(

@@ -21,6 +21,8 @@ export default defineConfig({
         sql_driver: path.resolve(here, "sql_driver.html"),
         local_store: path.resolve(here, "local_store.html"),
         secure_storage: path.resolve(here, "secure_storage.html"),
+        analytics: path.resolve(here, "analytics.html"),
+        visit_devices: path.resolve(here, "visit_devices.html"),
       },
     },
   },
