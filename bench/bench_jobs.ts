@@ -7,6 +7,8 @@ import { ChecklistItem, JobOffer, JobQuote, JobQuoteLine, MaterialLine, type Job
 import { makeJob } from "../test/job_fixture";
 import { JobStatus } from "../src/core/models/job_status";
 import type { LocalStore } from "../src/core/data/local_store";
+import { LocalOutbox } from "../src/core/offline/outbox";
+import { JobsRepository } from "../src/features/jobs/repositories/jobs_repository";
 
 const statuses = [JobStatus.assigned, JobStatus.accepted, JobStatus.enRoute, JobStatus.arrived, JobStatus.inProgress, JobStatus.completed] as const;
 const serverStatuses: Record<(typeof statuses)[number], string> = {
@@ -152,4 +154,26 @@ export async function timeJobCache(
     }
   }
   return { save, load };
+}
+
+/**
+ * Milliseconds from a photo's bytes to its committed outbox row, through the
+ * repository's photo action on a demo job (so nothing is sent), `runs` timed
+ * photos after `warmup` untimed ones.
+ */
+export async function timePhotoRecords(store: LocalStore, bytes: number, runs: number, warmup: number): Promise<number[]> {
+  const repo = new JobsRepository(null, store, new LocalOutbox(store));
+  const jobId = repo.all.find((j) => j.status === JobStatus.enRoute)!.id;
+  repo.setInsideFence(jobId);
+  await repo.transition(jobId, JobStatus.arrived);
+  const photo = new Uint8Array(bytes);
+  for (let i = 0; i < bytes; i++) photo[i] = (i * 31 + 7) & 0xff;
+  photo.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  const times: number[] = [];
+  for (let i = 0; i < warmup + runs; i++) {
+    const start = performance.now();
+    await repo.addBeforePhoto(jobId, photo);
+    if (i >= warmup) times.push(performance.now() - start);
+  }
+  return times;
 }

@@ -11,8 +11,9 @@ import { NodeSqlDriver } from "../src/core/data/sql_driver_node";
 import { SqliteLocalStore } from "../src/core/data/sqlite_local_store";
 import { buildAndServe, harnessSite } from "../e2e/builds";
 import { launchProfile, newProfileDir } from "../e2e/browser";
-import type { JobCacheTimes, LocalStoreHarnessWindow } from "../e2e/harness/local_store_api";
-import { timeJobCache } from "./bench_jobs";
+import type { Page } from "playwright-core";
+import type { LocalStoreHarnessWindow } from "../e2e/harness/local_store_api";
+import { timeJobCache, timePhotoRecords } from "./bench_jobs";
 
 export interface JobCacheFigure {
   readonly benchCase: string;
@@ -26,18 +27,18 @@ export interface JobCacheOptions {
   readonly warmup?: number;
 }
 
-async function nodeJobCache(count: number, runs: number, warmup: number): Promise<JobCacheTimes> {
+async function onNodeStore<T>(run: (store: SqliteLocalStore) => Promise<T>): Promise<T> {
   const dir = mkdtempSync(path.join(tmpdir(), "velmo-bench-jobs-"));
   try {
     const store = new SqliteLocalStore(new NodeSqlDriver(dir));
     await store.open();
-    return await timeJobCache(store, count, runs, warmup);
+    return await run(store);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-async function chromiumJobCache(count: number, runs: number, warmup: number): Promise<JobCacheTimes> {
+async function onChromiumPage<T>(run: (page: Page) => Promise<T>): Promise<T> {
   // A build directory of its own, so that a browser test run or another benchmark keeps its files.
   const site = await buildAndServe({ ...harnessSite, name: "bench-store-harness" });
   const profile = newProfileDir();
@@ -46,10 +47,7 @@ async function chromiumJobCache(count: number, runs: number, warmup: number): Pr
     const page = await context.newPage();
     await page.goto(`${site.url}local_store.html`);
     await page.waitForFunction(() => "storeHarness" in window);
-    return await page.evaluate(
-      ([n, r, w]) => (window as unknown as LocalStoreHarnessWindow).storeHarness.timeJobCache(n, r, w),
-      [count, runs, warmup] as const,
-    );
+    return await run(page);
   } finally {
     await context.close();
     profile.remove();
@@ -62,8 +60,13 @@ export async function jobCacheFigures(options: JobCacheOptions = {}): Promise<Jo
   const count = options.jobs ?? 500;
   const runs = options.runs ?? 20;
   const warmup = options.warmup ?? 3;
-  const node = await nodeJobCache(count, runs, warmup);
-  const chromium = await chromiumJobCache(count, runs, warmup);
+  const node = await onNodeStore((store) => timeJobCache(store, count, runs, warmup));
+  const chromium = await onChromiumPage((page) =>
+    page.evaluate(
+      ([n, r, w]) => (window as unknown as LocalStoreHarnessWindow).storeHarness.timeJobCache(n, r, w),
+      [count, runs, warmup] as const,
+    ),
+  );
   const nodeWhere = "Node, better-sqlite3";
   const chromiumWhere = "Chromium, sqlite-wasm worker (opfs-sahpool)";
   return [
@@ -71,5 +74,21 @@ export async function jobCacheFigures(options: JobCacheOptions = {}): Promise<Jo
     { benchCase: `saveJobs of ${count} jobs`, where: chromiumWhere, times: chromium.save },
     { benchCase: `loadJobs of ${count} jobs`, where: nodeWhere, times: node.load },
     { benchCase: `loadJobs of ${count} jobs`, where: chromiumWhere, times: chromium.load },
+  ];
+}
+
+/** A photo of `bytes` bytes from the photo action to its committed outbox row, on each driver. */
+export async function photoRecordFigures(bytes = 3_000_000, runs = 20, warmup = 3): Promise<JobCacheFigure[]> {
+  const node = await onNodeStore((store) => timePhotoRecords(store, bytes, runs, warmup));
+  const chromium = await onChromiumPage((page) =>
+    page.evaluate(
+      ([b, r, w]) => (window as unknown as LocalStoreHarnessWindow).storeHarness.timePhotoRecords(b, r, w),
+      [bytes, runs, warmup] as const,
+    ),
+  );
+  const benchCase = `a ${(bytes / 1e6).toFixed(0)} MB photo to its committed outbox row`;
+  return [
+    { benchCase, where: "Node, better-sqlite3", times: node },
+    { benchCase, where: "Chromium, sqlite-wasm worker (opfs-sahpool)", times: chromium },
   ];
 }

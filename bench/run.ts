@@ -11,6 +11,8 @@
 //   follow in a second table.
 // - AnalyticsClient.track with 500 events queued, until the rewritten state is
 //   stored, through the file store in Node and in Chromium (bench/analytics_track.ts).
+// - a 3 MB photo from the photo action to its committed outbox row, on both
+//   drivers (bench/job_cache.ts).
 // - scaling and encoding a picked 4000 × 3000 photo in Chromium, at full speed
 //   and with the CPU slowed 4× (bench/photo_scaling.ts).
 
@@ -21,7 +23,7 @@ import { NodeSqlDriver } from "../src/core/data/sql_driver_node";
 import { buildAndServe, harnessSite } from "../e2e/builds";
 import { launchProfile, newProfileDir } from "../e2e/browser";
 import type { HarnessWindow } from "../e2e/harness/sql_driver_api";
-import { jobCacheFigures } from "./job_cache";
+import { jobCacheFigures, photoRecordFigures } from "./job_cache";
 import { apiClientOverhead, printApiOverhead } from "./api_client_overhead";
 import { printSyncFigures, syncBenchFigures } from "./bench_sync";
 import { analyticsTrackFigures } from "./analytics_track";
@@ -101,6 +103,7 @@ const figures: Figure[] = [
   { benchCase: "durable write of one row", where: "Chromium, sqlite-wasm worker (opfs-sahpool)", times: await chromiumDurableWrites() },
 ];
 figures.push(...(await jobCacheFigures()));
+figures.push(...(await photoRecordFigures()));
 figures.push(...(await analyticsTrackFigures()));
 figures.push(...(await photoScalingFigures()));
 const apiOverhead = await apiClientOverhead();

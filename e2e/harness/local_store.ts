@@ -10,7 +10,7 @@ import { SqliteLocalStore } from "../../src/core/data/sqlite_local_store";
 import { ApiError } from "../../src/core/network/api_error";
 import { OutboxKind, OutboxState } from "../../src/core/offline/outbox";
 import { job, localStoreSuite, notification, record, sqliteLocalStoreSuite } from "../../test/local_store_suite";
-import { timeJobCache } from "../../bench/bench_jobs";
+import { timeJobCache, timePhotoRecords } from "../../bench/bench_jobs";
 import type { LocalStoreHarness, LocalStoreHarnessWindow, StoreSnapshot } from "./local_store_api";
 import type { SuiteCaseResult } from "./sql_driver_api";
 
@@ -115,6 +115,9 @@ const harness: LocalStoreHarness = {
 
   async timeJobCache(count, runs, warmup) {
     return timeJobCache(await openedStore(), count, runs, warmup);
+  },
+  async timePhotoRecords(bytes, runs, warmup) {
+    return timePhotoRecords(await openedStore(), bytes, runs, warmup);
   },
 };
 

@@ -29,6 +29,8 @@ export interface LocalStoreHarness {
   readSnapshot(): Promise<StoreSnapshot>;
   /** Times `runs` saves and loads of `count` jobs, after `warmup` untimed rounds. */
   timeJobCache(count: number, runs: number, warmup: number): Promise<JobCacheTimes>;
+  /** Milliseconds from a photo of `bytes` bytes to its committed outbox row, per photo. */
+  timePhotoRecords(bytes: number, runs: number, warmup: number): Promise<number[]>;
 }
 
 export interface LocalStoreHarnessWindow {
