@@ -3,6 +3,7 @@
 // backend issued, and builders of outbox records in the stored payload shapes.
 
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
@@ -54,6 +55,26 @@ export async function harness(backend: LocalBackend, options: { origin?: string;
     return { dir, store, outbox, repo, reopen: build };
   };
   return build(options.transport);
+}
+
+/** An origin nothing listens on: every request to it fails to connect, as on a phone without network. */
+export async function unreachableOrigin(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+/**
+ * A second repository over the harness's store and outbox, signed in but with
+ * a backend it cannot reach: the phone started again without network. Its
+ * jobs come from the job cache.
+ */
+export async function offlineRepo(backend: LocalBackend, h: Harness): Promise<JobsRepository> {
+  const repo = new JobsRepository(await liveClient(await unreachableOrigin(), backend), h.store, h.outbox);
+  await repo.readCache();
+  return repo;
 }
 
 // ---------------------------------------------------------------------------

@@ -54,17 +54,18 @@ export class RecordFirstActions {
     this.replay = replay;
   }
 
-  addBeforePhoto(jobId: string, bytes: Uint8Array): Promise<void> {
+  // Async, so that a refused gate or picture reaches the caller as a rejected promise, never as a throw before it.
+  async addBeforePhoto(jobId: string, bytes: Uint8Array): Promise<void> {
     requireGate(PHOTO_STATUSES.has(this.side.list.require(jobId).status), GateMessage.beforePhoto);
     return this.capturePhoto(jobId, "BEFORE", photoCaptureBytes(bytes));
   }
 
-  addAfterPhoto(jobId: string, bytes: Uint8Array): Promise<void> {
+  async addAfterPhoto(jobId: string, bytes: Uint8Array): Promise<void> {
     requireGate(this.side.list.require(jobId).status === JobStatus.inProgress, GateMessage.afterPhoto);
     return this.capturePhoto(jobId, "AFTER", photoCaptureBytes(bytes));
   }
 
-  addQuotePhoto(jobId: string, bytes: Uint8Array): Promise<void> {
+  async addQuotePhoto(jobId: string, bytes: Uint8Array): Promise<void> {
     requireGate(canEditQuote(this.side.list.require(jobId)), GateMessage.quotePhoto);
     return this.capturePhoto(jobId, "QUOTE", photoCaptureBytes(bytes));
   }
@@ -175,7 +176,14 @@ export class RecordFirstActions {
     this.side.list.require(jobId);
     const name = line.name.trim();
     requireGate(
-      name.length > 0 && line.quantity > 0 && line.costPiastres >= 0 && line.salePricePiastres >= 0,
+      // Whole numbers only: an infinite or fractional value would reach the backend as null or rounded.
+      name.length > 0 &&
+        Number.isInteger(line.quantity) &&
+        line.quantity > 0 &&
+        Number.isInteger(line.costPiastres) &&
+        line.costPiastres >= 0 &&
+        Number.isInteger(line.salePricePiastres) &&
+        line.salePricePiastres >= 0,
       GateMessage.materialLine,
     );
     const made = new MaterialLine({

@@ -194,12 +194,20 @@ export class SendFirstActions {
     });
   }
 
-  /** Records the geofence pass; a pass without both coordinates keeps the fix of an earlier one. */
+  /**
+   * Records the geofence pass; a pass without both coordinates keeps the fix
+   * of an earlier one. A NaN or infinite coordinate is no coordinate: it would
+   * travel as null, and an arrival without a position is not checked against
+   * the fence.
+   */
   setInsideFence(jobId: string, fix: { lat?: number | null; lng?: number | null } = {}): void {
     const job = this.side.list.require(jobId);
     requireGate(job.status === JobStatus.enRoute, GateMessage.fence);
     this.side.list.replace(job.copyWith({ insideFence: true }));
-    if (typeof fix.lat === "number" && typeof fix.lng === "number") this.side.fenceFixes.set(jobId, { lat: fix.lat, lng: fix.lng });
+    const { lat, lng } = fix;
+    if (typeof lat === "number" && typeof lng === "number" && Number.isFinite(lat) && Number.isFinite(lng)) {
+      this.side.fenceFixes.set(jobId, { lat, lng });
+    }
   }
 
   async failedVisitReasons(): Promise<readonly FailedVisitReason[]> {
