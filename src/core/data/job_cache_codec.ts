@@ -8,6 +8,7 @@ import {
   DEFAULT_CURRENCY,
   Job,
   JobOffer,
+  type JobInit,
   MaterialLine,
   PriceListItem,
   QuoteLine,
@@ -27,82 +28,91 @@ import {
 
 const CACHE_FORMAT_VERSION = 1;
 
-export function jobToCacheJson(job: Job): JsonMap {
-  return {
-    v: CACHE_FORMAT_VERSION,
-    id: job.id,
-    title: job.title,
-    compound: job.compound,
-    building_pin: job.buildingPin,
-    landmark: job.landmark,
-    access_notes: job.accessNotes,
-    status: job.status,
-    server_status: job.serverStatus,
-    row_version: job.rowVersion,
-    scheduled_at: utcIso(job.scheduledAt),
-    scheduled_end: utcIso(job.scheduledEnd),
-    materials: job.materials.map((m) => m.toJson()),
-    job_number: job.jobNumber,
-    service_name_ar: job.serviceNameAr,
-    service_name_en: job.serviceNameEn,
-    compound_en: job.compoundEn,
-    landmark_en: job.landmarkEn,
-    access_notes_en: job.accessNotesEn,
-    building_name_en: job.buildingNameEn,
-    lat: job.lat,
-    lng: job.lng,
-    geofence_radius_m: job.geofenceRadiusM,
-    unit_code: job.unitCode,
-    community_id: job.communityId,
-    assigned_technician_id: job.assignedTechnicianId,
-    service_scope: job.serviceScope,
-    pricing_mode: job.pricingMode,
-    requires_on_site_quote: job.requiresOnSiteQuote,
-    is_warranty_visit: job.isWarrantyVisit,
-    original_job_id: job.originalJobId,
-    warranty_case_id: job.warrantyCaseId,
-    offer: job.offer === null ? null : job.offer.toJson(),
-    permit_status: job.permitStatus,
-    callout_fee_piastres: job.calloutFeePiastres,
-    technician_payable_estimate_piastres: job.technicianPayableEstimatePiastres,
-    service_parent_name_ar: job.serviceParentNameAr,
-    service_parent_name_en: job.serviceParentNameEn,
-    currency: job.currency,
-    signature_signer_role: job.signatureSignerRole,
-    quote: job.quote === null ? null : job.quote.toJson(),
-    failed_visit_reason_code: job.failedVisitReasonCode,
-    failed_visit_reason: job.failedVisitReason,
-    unit_confirmed: job.unitConfirmed,
-    unit_mismatch: job.unitMismatch,
-    inside_fence: job.insideFence,
-    quote_photos: job.quotePhotos,
-    quote_photo_ids: [...job.quotePhotoIds],
-    before_photos: job.beforePhotos,
-    after_photos: job.afterPhotos,
-    pending_before_photos: job.pendingBeforePhotos,
-    pending_after_photos: job.pendingAfterPhotos,
-    required_before_photos: job.requiredBeforePhotos,
-    required_after_photos: job.requiredAfterPhotos,
-    checklist_total: job.checklistTotal,
-    checklist_completed: job.checklistCompleted,
-    mandatory_checklist_total: job.mandatoryChecklistTotal,
-    mandatory_checklist_completed: job.mandatoryChecklistCompleted,
-    checklist_items: job.checklistItems.map((c) => c.toJson()),
-    checklist_loaded: job.checklistLoaded,
-    from_server: job.fromServer,
-    sop_done: [...job.sopDone],
-    signed: job.signed,
-    signature_pending: job.signaturePending,
-    quote_lines: job.quoteLines.map((q) => q.toJson()),
-    price_list: job.priceList.map((p) => p.toJson()),
-    materials_acknowledged: job.materialsAcknowledged,
-    sync_pending: job.syncPending,
-    sync_error_code: job.syncErrorCode,
-  };
+// The plain fields of a job by how they are kept; each is cached under the
+// snake_case form of its name. The other fields need a reader of their own.
+const TEXT_FIELDS = ["title", "compound", "buildingPin", "landmark", "accessNotes"] as const;
+const TEXT_OR_NULL_FIELDS = [
+  "serverStatus",
+  "jobNumber",
+  "serviceNameAr",
+  "serviceNameEn",
+  "compoundEn",
+  "landmarkEn",
+  "accessNotesEn",
+  "buildingNameEn",
+  "unitCode",
+  "communityId",
+  "assignedTechnicianId",
+  "serviceScope",
+  "pricingMode",
+  "originalJobId",
+  "warrantyCaseId",
+  "permitStatus",
+  "serviceParentNameAr",
+  "serviceParentNameEn",
+  "signatureSignerRole",
+  "failedVisitReasonCode",
+  "failedVisitReason",
+  "syncErrorCode",
+] as const;
+const INT_OR_NULL_FIELDS = [
+  "rowVersion",
+  "calloutFeePiastres",
+  "technicianPayableEstimatePiastres",
+  "mandatoryChecklistTotal",
+  "mandatoryChecklistCompleted",
+] as const;
+/** Counters, with the value a missing one reads as. */
+const COUNT_FIELDS = {
+  quotePhotos: 0,
+  beforePhotos: 0,
+  afterPhotos: 0,
+  pendingBeforePhotos: 0,
+  pendingAfterPhotos: 0,
+  requiredBeforePhotos: 1,
+  requiredAfterPhotos: 1,
+  checklistTotal: 0,
+  checklistCompleted: 0,
+} as const;
+const NUMBER_FIELDS = ["lat", "lng", "geofenceRadiusM"] as const;
+const FLAG_FIELDS = [
+  "requiresOnSiteQuote",
+  "isWarrantyVisit",
+  "unitConfirmed",
+  "unitMismatch",
+  "insideFence",
+  "checklistLoaded",
+  "fromServer",
+  "signed",
+  "signaturePending",
+  "materialsAcknowledged",
+  "syncPending",
+] as const;
+
+function keyOf(field: string): string {
+  return field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
 }
 
-function flag(map: JsonMap, key: string): boolean {
-  return map[key] === true;
+export function jobToCacheJson(job: Job): JsonMap {
+  const out: JsonMap = {
+    v: CACHE_FORMAT_VERSION,
+    id: job.id,
+    status: job.status,
+    scheduled_at: utcIso(job.scheduledAt),
+    scheduled_end: utcIso(job.scheduledEnd),
+    currency: job.currency,
+  };
+  const plain = [...TEXT_FIELDS, ...TEXT_OR_NULL_FIELDS, ...INT_OR_NULL_FIELDS, ...NUMBER_FIELDS, ...FLAG_FIELDS];
+  for (const field of [...plain, ...(Object.keys(COUNT_FIELDS) as (keyof typeof COUNT_FIELDS)[])]) out[keyOf(field)] = job[field];
+  out.materials = job.materials.map((m) => m.toJson());
+  out.offer = job.offer === null ? null : job.offer.toJson();
+  out.quote = job.quote === null ? null : job.quote.toJson();
+  out.quote_photo_ids = [...job.quotePhotoIds];
+  out.checklist_items = job.checklistItems.map((c) => c.toJson());
+  out.sop_done = [...job.sopDone];
+  out.quote_lines = job.quoteLines.map((q) => q.toJson());
+  out.price_list = job.priceList.map((p) => p.toJson());
+  return out;
 }
 
 function texts(map: JsonMap, key: string): string[] {
@@ -134,75 +144,28 @@ function readJob(value: unknown): Job | null {
     const item = PriceListItem.fromJson(element);
     if (item !== null) priceList.push(item);
   }
+  const fields: Record<string, unknown> = {};
+  for (const field of TEXT_FIELDS) fields[field] = strictText(map, keyOf(field));
+  for (const field of TEXT_OR_NULL_FIELDS) fields[field] = strictTextOrNull(map, keyOf(field));
+  for (const field of INT_OR_NULL_FIELDS) fields[field] = strictIntOrNull(map, keyOf(field));
+  for (const [field, missing] of Object.entries(COUNT_FIELDS)) fields[field] = strictIntOrNull(map, keyOf(field)) ?? missing;
+  for (const field of NUMBER_FIELDS) fields[field] = finiteNumber(map[keyOf(field)]);
+  for (const field of FLAG_FIELDS) fields[field] = map[keyOf(field)] === true;
   return new Job({
+    ...(fields as Omit<JobInit, "id" | "status" | "scheduledAt" | "materials">),
     id: strictText(map, "id"),
-    title: strictText(map, "title"),
-    compound: strictText(map, "compound"),
-    buildingPin: strictText(map, "building_pin"),
-    landmark: strictText(map, "landmark"),
-    accessNotes: strictText(map, "access_notes"),
     status,
-    serverStatus: strictTextOrNull(map, "server_status"),
-    rowVersion: strictIntOrNull(map, "row_version"),
     scheduledAt,
     scheduledEnd: timeFromJson(map.scheduled_end),
-    materials: jsonMapsOf(map.materials).map((m) => MaterialLine.fromJson(m)),
-    jobNumber: strictTextOrNull(map, "job_number"),
-    serviceNameAr: strictTextOrNull(map, "service_name_ar"),
-    serviceNameEn: strictTextOrNull(map, "service_name_en"),
-    compoundEn: strictTextOrNull(map, "compound_en"),
-    landmarkEn: strictTextOrNull(map, "landmark_en"),
-    accessNotesEn: strictTextOrNull(map, "access_notes_en"),
-    buildingNameEn: strictTextOrNull(map, "building_name_en"),
-    lat: finiteNumber(map.lat),
-    lng: finiteNumber(map.lng),
-    geofenceRadiusM: finiteNumber(map.geofence_radius_m),
-    unitCode: strictTextOrNull(map, "unit_code"),
-    communityId: strictTextOrNull(map, "community_id"),
-    assignedTechnicianId: strictTextOrNull(map, "assigned_technician_id"),
-    serviceScope: strictTextOrNull(map, "service_scope"),
-    pricingMode: strictTextOrNull(map, "pricing_mode"),
-    requiresOnSiteQuote: flag(map, "requires_on_site_quote"),
-    isWarrantyVisit: flag(map, "is_warranty_visit"),
-    originalJobId: strictTextOrNull(map, "original_job_id"),
-    warrantyCaseId: strictTextOrNull(map, "warranty_case_id"),
-    offer: JobOffer.fromJson(map.offer),
-    permitStatus: strictTextOrNull(map, "permit_status"),
-    calloutFeePiastres: strictIntOrNull(map, "callout_fee_piastres"),
-    technicianPayableEstimatePiastres: strictIntOrNull(map, "technician_payable_estimate_piastres"),
-    serviceParentNameAr: strictTextOrNull(map, "service_parent_name_ar"),
-    serviceParentNameEn: strictTextOrNull(map, "service_parent_name_en"),
     currency: strictTextOrNull(map, "currency") ?? DEFAULT_CURRENCY,
-    signatureSignerRole: strictTextOrNull(map, "signature_signer_role"),
+    materials: jsonMapsOf(map.materials).map((m) => MaterialLine.fromJson(m)),
+    offer: JobOffer.fromJson(map.offer),
     quote: quoteMap === null ? null : parseJobQuoteMap(quoteMap),
-    failedVisitReasonCode: strictTextOrNull(map, "failed_visit_reason_code"),
-    failedVisitReason: strictTextOrNull(map, "failed_visit_reason"),
-    unitConfirmed: flag(map, "unit_confirmed"),
-    unitMismatch: flag(map, "unit_mismatch"),
-    insideFence: flag(map, "inside_fence"),
-    quotePhotos: strictIntOrNull(map, "quote_photos") ?? 0,
     quotePhotoIds: texts(map, "quote_photo_ids"),
-    beforePhotos: strictIntOrNull(map, "before_photos") ?? 0,
-    afterPhotos: strictIntOrNull(map, "after_photos") ?? 0,
-    pendingBeforePhotos: strictIntOrNull(map, "pending_before_photos") ?? 0,
-    pendingAfterPhotos: strictIntOrNull(map, "pending_after_photos") ?? 0,
-    requiredBeforePhotos: strictIntOrNull(map, "required_before_photos") ?? 1,
-    requiredAfterPhotos: strictIntOrNull(map, "required_after_photos") ?? 1,
-    checklistTotal: strictIntOrNull(map, "checklist_total") ?? 0,
-    checklistCompleted: strictIntOrNull(map, "checklist_completed") ?? 0,
-    mandatoryChecklistTotal: strictIntOrNull(map, "mandatory_checklist_total"),
-    mandatoryChecklistCompleted: strictIntOrNull(map, "mandatory_checklist_completed"),
     checklistItems: jsonMapsOf(map.checklist_items).map((c) => ChecklistItem.fromJson(c)),
-    checklistLoaded: flag(map, "checklist_loaded"),
-    fromServer: flag(map, "from_server"),
     sopDone: texts(map, "sop_done"),
-    signed: flag(map, "signed"),
-    signaturePending: flag(map, "signature_pending"),
     quoteLines: jsonMapsOf(map.quote_lines).map((q) => QuoteLine.fromJson(q)),
     priceList,
     uploadUrlReason: null,
-    materialsAcknowledged: flag(map, "materials_acknowledged"),
-    syncPending: flag(map, "sync_pending"),
-    syncErrorCode: strictTextOrNull(map, "sync_error_code"),
   });
 }
