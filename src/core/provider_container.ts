@@ -1,0 +1,501 @@
+// The app-wide state container.
+//
+// A provider names one long-lived value and says how to build it. The
+// container builds a provider's value the first time someone reads it and
+// keeps it until it is invalidated or the container is disposed. A value that
+// `watch`ed another during its build is discarded (its dispose callbacks run)
+// when that one is discarded or changes, and built again at the next read;
+// `read` takes the current value without that tie, for use at call time.
+// Notifier providers hold a state holder that publishes immutable states;
+// watching one gives its current state. Families give one provider per key.
+// Overrides put other builds or values in place of the defaults for the
+// container's whole life.
+//
+// Plain TypeScript: React reaches the container through one hook in
+// core/widgets.
+
+export type Unsubscribe = () => void;
+
+/** What a provider's build is given. */
+export interface Ref {
+  /**
+   * During the build only: the provider's value; this value is discarded and
+   * built again when that one is discarded or changes.
+   */
+  watch<T>(provider: ProviderBase<T>): T;
+  /** The provider's current value, with no tie; also after the build. */
+  read<T>(provider: ProviderBase<T>): T;
+  /** Runs when this value is discarded; callbacks run last-registered first. */
+  onDispose(callback: () => void): void;
+  /** Discards the provider's value and everything that watched it. */
+  invalidate(provider: ProviderBase<unknown> | AnyFamily): void;
+  /** False once this value has been discarded. */
+  readonly mounted: boolean;
+}
+
+/** A state holder that publishes immutable states to its subscribers. */
+export interface Notifier<S> {
+  getState(): S;
+  subscribe(listener: (state: S) => void): Unsubscribe;
+}
+
+export type StateOf<N> = N extends { getState(): infer S } ? S : never;
+
+export interface ProviderOptions {
+  /** Shown in errors; the provider's variable name by convention. */
+  readonly name?: string;
+}
+
+/** Any family, whatever its keys and providers. */
+export type AnyFamily = ProviderFamily<never, ProviderBase<unknown>>;
+
+interface FamilyTag {
+  readonly family: AnyFamily;
+}
+
+/** One entry of the container's overrides: the build a provider gets instead of its own. */
+export interface Override {
+  readonly provider: ProviderBase<unknown>;
+  readonly build: (ref: ElementRef) => unknown;
+  /** A value handed in from outside is not the container's to dispose. */
+  readonly owned: boolean;
+}
+
+export abstract class ProviderBase<T> {
+  readonly name: string;
+  /** Set for members of a family. */
+  readonly familyTag: FamilyTag | null;
+
+  protected constructor(options: ProviderOptions & { familyTag?: FamilyTag | null }) {
+    this.name = options.name ?? "provider";
+    this.familyTag = options.familyTag ?? null;
+  }
+
+  /** The build the container runs when no override replaces it. */
+  abstract defaultBuild(ref: ElementRef): T;
+
+  /** Whether the container disposes a built value of this provider itself. */
+  get disposesOwnValue(): boolean {
+    return false;
+  }
+
+  /** What `invalidate` discards: the provider itself, or for a notifier its state holder. */
+  get invalidationTarget(): ProviderBase<unknown> {
+    return this;
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+/** A plain provider: one value built by `build`. */
+export class Provider<T> extends ProviderBase<T> {
+  constructor(
+    private readonly build: (ref: Ref) => T,
+    options: ProviderOptions & { familyTag?: FamilyTag | null } = {},
+  ) {
+    super(options);
+  }
+
+  defaultBuild(ref: ElementRef): T {
+    return this.build(ref);
+  }
+
+  /** This value instead of the default; it lives as long as whoever made it. */
+  overrideWithValue(value: T): Override {
+    return { provider: this, build: () => value, owned: false };
+  }
+
+  overrideWith(build: (ref: Ref) => T): Override {
+    return { provider: this, build, owned: true };
+  }
+}
+
+/**
+ * A provider of a state holder. Watching or reading it gives the holder's
+ * current state, and every published state counts as a change; `.notifier`
+ * gives the holder itself (for its operations). Invalidating it throws the
+ * holder away: the next read builds a new one. A holder the container built
+ * is disposed (its `dispose()`, when it has one) when it is thrown away.
+ */
+export class NotifierProvider<N, S> extends ProviderBase<S> {
+  readonly notifier: NotifierHolderProvider<N>;
+
+  constructor(
+    build: (ref: Ref) => N,
+    private readonly stateOf: (notifier: N) => S,
+    private readonly subscribeTo: (notifier: N, onChange: () => void) => Unsubscribe,
+    options: ProviderOptions & { familyTag?: FamilyTag | null } = {},
+  ) {
+    super(options);
+    this.notifier = new NotifierHolderProvider(build, { name: `${this.name}.notifier`, familyTag: options.familyTag ?? null });
+  }
+
+  defaultBuild(ref: ElementRef): S {
+    const notifier = ref.watch(this.notifier);
+    // Subscribed before the state is taken, so no state published in between is missed.
+    ref.onDispose(this.subscribeTo(notifier, () => ref.replaceValue(this.stateOf(notifier))));
+    return this.stateOf(notifier);
+  }
+
+  override get invalidationTarget(): ProviderBase<unknown> {
+    return this.notifier;
+  }
+
+  /** This holder instead of the default one; the container does not dispose it. */
+  overrideWithValue(notifier: N): Override {
+    return this.notifier.overrideWithValue(notifier);
+  }
+
+  overrideWith(build: (ref: Ref) => N): Override {
+    return this.notifier.overrideWith(build);
+  }
+}
+
+/** The holder part of a notifier provider. */
+export class NotifierHolderProvider<N> extends Provider<N> {
+  override get disposesOwnValue(): boolean {
+    return true;
+  }
+}
+
+/** A plain provider. */
+export function provider<T>(build: (ref: Ref) => T, options: ProviderOptions = {}): Provider<T> {
+  return new Provider(build, options);
+}
+
+function stateOfNotifier<N extends Notifier<unknown>>(notifier: N): StateOf<N> {
+  return notifier.getState() as StateOf<N>;
+}
+
+function subscribeToNotifier(notifier: Notifier<unknown>, onChange: () => void): Unsubscribe {
+  return notifier.subscribe(() => onChange());
+}
+
+/** A provider of a state holder with `getState` and `subscribe`. */
+export function notifierProvider<N extends Notifier<unknown>>(
+  build: (ref: Ref) => N,
+  options: ProviderOptions = {},
+): NotifierProvider<N, StateOf<N>> {
+  return new NotifierProvider<N, StateOf<N>>(build, stateOfNotifier, subscribeToNotifier, options);
+}
+
+/**
+ * Providers keyed by an id (a job id, say): calling the family with a key
+ * gives the same provider for that key every time. Invalidating the family
+ * discards every member's value.
+ */
+export interface ProviderFamily<K, P extends ProviderBase<unknown>> {
+  (key: K): P;
+  readonly familyName: string;
+}
+
+function makeFamily<K, P extends ProviderBase<unknown>>(name: string, create: (key: K, tag: FamilyTag) => P): ProviderFamily<K, P> {
+  const members = new Map<K, P>();
+  const family = ((key: K) => {
+    let member = members.get(key);
+    if (member === undefined) {
+      member = create(key, { family: family as AnyFamily });
+      members.set(key, member);
+    }
+    return member;
+  }) as ProviderFamily<K, P> & { familyName: string };
+  family.familyName = name;
+  return family;
+}
+
+export function providerFamily<K extends string | number, T>(
+  build: (ref: Ref, key: K) => T,
+  options: ProviderOptions = {},
+): ProviderFamily<K, Provider<T>> {
+  const name = options.name ?? "family";
+  return makeFamily(name, (key: K, familyTag) => new Provider((ref) => build(ref, key), { name: `${name}(${key})`, familyTag }));
+}
+
+export function notifierFamily<K extends string | number, N extends Notifier<unknown>>(
+  build: (ref: Ref, key: K) => N,
+  options: ProviderOptions = {},
+): ProviderFamily<K, NotifierProvider<N, StateOf<N>>> {
+  const name = options.name ?? "family";
+  return makeFamily(
+    name,
+    (key: K, familyTag) =>
+      new NotifierProvider<N, StateOf<N>>((ref) => build(ref, key), stateOfNotifier, subscribeToNotifier, {
+        name: `${name}(${key})`,
+        familyTag,
+      }),
+  );
+}
+
+/** The ref of one build; what the container's own builds may also use. */
+export interface ElementRef extends Ref {
+  /** Replaces the built value by a new one (a notifier's new state): a change. */
+  replaceValue(value: unknown): void;
+}
+
+class Element {
+  value: unknown = undefined;
+  hasValue = false;
+  building = false;
+  /** Completion order; dependents finish after what they watch. */
+  order = 0;
+  ref: BuildRef | null = null;
+  readonly dependencies = new Set<Element>();
+  readonly dependents = new Set<Element>();
+  readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly provider: ProviderBase<unknown>,
+    readonly build: (ref: ElementRef) => unknown,
+    readonly disposesValue: boolean,
+  ) {}
+}
+
+class BuildRef implements ElementRef {
+  alive = true;
+  building = true;
+  readonly disposers: (() => void)[] = [];
+
+  constructor(
+    private readonly container: ProviderContainer,
+    private readonly element: Element,
+  ) {}
+
+  get mounted(): boolean {
+    return this.alive;
+  }
+
+  watch<T>(provider: ProviderBase<T>): T {
+    if (!this.building) {
+      throw new Error(`${this.element.provider}: watch is for the build only; use read at call time`);
+    }
+    return this.container.watchFrom(this.element, provider);
+  }
+
+  read<T>(provider: ProviderBase<T>): T {
+    return this.container.read(provider);
+  }
+
+  onDispose(callback: () => void): void {
+    if (!this.alive) {
+      runQuietly(callback);
+      return;
+    }
+    this.disposers.push(callback);
+  }
+
+  invalidate(provider: ProviderBase<unknown> | AnyFamily): void {
+    this.container.invalidate(provider);
+  }
+
+  replaceValue(value: unknown): void {
+    if (!this.alive || this.building) return;
+    this.container.replaceValue(this.element, value);
+  }
+}
+
+function runQuietly(callback: () => void): void {
+  try {
+    callback();
+  } catch {
+    // One failed clean-up must not stop the others.
+  }
+}
+
+function hasDispose(value: unknown): value is { dispose(): void } {
+  return typeof value === "object" && value !== null && typeof (value as { dispose?: unknown }).dispose === "function";
+}
+
+export interface ProviderContainerOptions {
+  /** Builds that replace providers' defaults for the container's whole life. */
+  readonly overrides?: readonly Override[];
+}
+
+export class ProviderContainer {
+  private readonly elements = new Map<ProviderBase<unknown>, Element>();
+  private readonly overrides = new Map<ProviderBase<unknown>, Override>();
+  private builtCount = 0;
+  private disposedFlag = false;
+
+  constructor(options: ProviderContainerOptions = {}) {
+    for (const override of options.overrides ?? []) {
+      if (this.overrides.has(override.provider)) throw new Error(`${override.provider} is overridden twice`);
+      this.overrides.set(override.provider, override);
+    }
+  }
+
+  get disposed(): boolean {
+    return this.disposedFlag;
+  }
+
+  /** The provider's value, built now when it has none. */
+  read<T>(provider: ProviderBase<T>): T {
+    const element = this.elementOf(provider);
+    this.ensureBuilt(element);
+    return element.value as T;
+  }
+
+  /** Whether the provider currently holds a built value. */
+  exists(provider: ProviderBase<unknown>): boolean {
+    return this.elements.get(provider)?.hasValue ?? false;
+  }
+
+  /**
+   * Calls `onChange` after every change of the provider's value: a new state,
+   * or a rebuild after it was discarded. A watched value is kept built, so
+   * that its ties, and with them its changes, are never lost.
+   */
+  subscribe(provider: ProviderBase<unknown>, onChange: () => void): Unsubscribe {
+    const element = this.elementOf(provider);
+    const listener = () => onChange();
+    element.listeners.add(listener);
+    this.buildQuietly(element);
+    return () => {
+      element.listeners.delete(listener);
+    };
+  }
+
+  /**
+   * Calls `listener` with the new value after every change. A rebuild that
+   * throws is not passed on: the next read throws it.
+   */
+  listen<T>(provider: ProviderBase<T>, listener: (value: T) => void, options: { fireImmediately?: boolean } = {}): Unsubscribe {
+    const unsubscribe = this.subscribe(provider, () => {
+      let value: T;
+      try {
+        value = this.read(provider);
+      } catch {
+        return;
+      }
+      listener(value);
+    });
+    if (options.fireImmediately) listener(this.read(provider));
+    return unsubscribe;
+  }
+
+  /**
+   * Discards the provider's value (dispose callbacks run) and, first, every
+   * value that watched it. What someone subscribes to is built again at once,
+   * the rest at its next read. For a family, every member.
+   */
+  invalidate(target: ProviderBase<unknown> | AnyFamily): void {
+    if (this.disposedFlag) return;
+    const changed: Element[] = [];
+    if (typeof target === "function") {
+      for (const element of [...this.elements.values()]) {
+        if (element.provider.familyTag?.family === target) this.discard(element, changed);
+      }
+    } else {
+      const element = this.elements.get(target.invalidationTarget);
+      if (element !== undefined) this.discard(element, changed);
+    }
+    this.notify(changed);
+  }
+
+  /** Discards every value, dependents first; the container can't be used afterwards. */
+  dispose(): void {
+    if (this.disposedFlag) return;
+    // Set first: a dispose callback that reads gets an error, not a new value.
+    this.disposedFlag = true;
+    const built = [...this.elements.values()].filter((e) => e.hasValue).sort((a, b) => b.order - a.order);
+    for (const element of built) this.discard(element, []);
+    for (const element of this.elements.values()) element.listeners.clear();
+    this.elements.clear();
+  }
+
+  // ---- Internals used by the refs -------------------------------------------
+
+  watchFrom<T>(dependent: Element, provider: ProviderBase<T>): T {
+    const element = this.elementOf(provider);
+    this.ensureBuilt(element);
+    element.dependents.add(dependent);
+    dependent.dependencies.add(element);
+    return element.value as T;
+  }
+
+  replaceValue(element: Element, value: unknown): void {
+    if (this.disposedFlag || !element.hasValue || Object.is(element.value, value)) return;
+    element.value = value;
+    const changed: Element[] = [element];
+    for (const dependent of [...element.dependents]) this.discard(dependent, changed);
+    this.notify(changed);
+  }
+
+  // ---- Internals -------------------------------------------------------------
+
+  private elementOf(provider: ProviderBase<unknown>): Element {
+    if (this.disposedFlag) throw new Error(`${provider}: the container is disposed`);
+    let element = this.elements.get(provider);
+    if (element === undefined) {
+      const override = this.overrides.get(provider);
+      element =
+        override === undefined
+          ? new Element(provider, (ref) => provider.defaultBuild(ref), provider.disposesOwnValue)
+          : new Element(provider, override.build, override.owned && provider.disposesOwnValue);
+      this.elements.set(provider, element);
+    }
+    return element;
+  }
+
+  private ensureBuilt(element: Element): void {
+    if (element.hasValue) return;
+    if (element.building) throw new Error(`${element.provider} depends on itself`);
+    const ref = new BuildRef(this, element);
+    element.ref = ref;
+    element.building = true;
+    try {
+      element.value = element.build(ref);
+      element.hasValue = true;
+      element.order = ++this.builtCount;
+    } catch (error) {
+      // Nothing is kept of a failed build: the next read tries again.
+      this.release(element, ref);
+      element.value = undefined;
+      throw error;
+    } finally {
+      element.building = false;
+      ref.building = false;
+    }
+  }
+
+  /** Dependents first, then the element's own clean-up. */
+  private discard(element: Element, changed: Element[]): void {
+    if (!element.hasValue) return;
+    const ref = element.ref;
+    const value = element.value;
+    element.hasValue = false;
+    element.value = undefined;
+    changed.push(element);
+    for (const dependent of [...element.dependents]) this.discard(dependent, changed);
+    element.dependents.clear();
+    if (ref !== null) this.release(element, ref);
+    if (element.disposesValue && hasDispose(value)) runQuietly(() => value.dispose());
+  }
+
+  private release(element: Element, ref: BuildRef): void {
+    ref.alive = false;
+    for (const dependency of element.dependencies) dependency.dependents.delete(element);
+    element.dependencies.clear();
+    element.ref = null;
+    for (const callback of ref.disposers.splice(0).reverse()) runQuietly(callback);
+  }
+
+  private notify(changed: readonly Element[]): void {
+    for (const element of changed) {
+      if (element.listeners.size === 0) continue;
+      this.buildQuietly(element);
+      for (const listener of [...element.listeners]) runQuietly(listener);
+    }
+  }
+
+  /** A build that fails here is left for the next read to throw. */
+  private buildQuietly(element: Element): void {
+    if (this.disposedFlag || element.hasValue || element.building) return;
+    try {
+      this.ensureBuilt(element);
+    } catch {
+      // The next read builds again and throws to its caller.
+    }
+  }
+}

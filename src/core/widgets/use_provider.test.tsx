@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { notifierFamily, notifierProvider, provider, ProviderContainer, type Ref } from "../provider_container";
+import { StateNotifier } from "../state_notifier";
+import { ProviderScope, useContainer } from "./provider_scope";
+import { useProvider } from "./use_provider";
+
+afterEach(cleanup);
+
+class Counter extends StateNotifier<number> {
+  constructor(start: number) {
+    super(start);
+  }
+
+  increment(): void {
+    this.setState(this.state + 1);
+  }
+}
+
+let generation = 0;
+const generationProvider = provider(() => ++generation);
+const counterProvider = notifierProvider((ref: Ref) => new Counter(ref.watch(generationProvider) * 10));
+const padProvider = notifierFamily((_ref: Ref, jobId: string) => new Counter(jobId.length));
+
+function Panel({ jobId }: { jobId: string }) {
+  const count = useProvider(counterProvider);
+  const pad = useProvider(padProvider(jobId));
+  const container = useContainer();
+  return (
+    <div>
+      <span data-testid="count">{count}</span>
+      <span data-testid="pad">{pad}</span>
+      <button data-testid="more" onClick={() => container.read(counterProvider.notifier).increment()} />
+    </div>
+  );
+}
+
+describe("useProvider", () => {
+  it("renders the current value and every change: a new state, a rebuild, another family key", async () => {
+    generation = 0;
+    const container = new ProviderContainer();
+    const view = render(
+      <ProviderScope container={container}>
+        <Panel jobId="job-1" />
+      </ProviderScope>,
+    );
+    expect(screen.getByTestId("count").textContent).toBe("10");
+    expect(screen.getByTestId("pad").textContent).toBe("5");
+
+    fireEvent.click(screen.getByTestId("more"));
+    expect(screen.getByTestId("count").textContent).toBe("11");
+
+    act(() => container.read(padProvider("job-1").notifier).increment());
+    expect(screen.getByTestId("pad").textContent).toBe("6");
+
+    act(() => container.invalidate(generationProvider));
+    expect(screen.getByTestId("count").textContent).toBe("20");
+
+    view.rerender(
+      <ProviderScope container={container}>
+        <Panel jobId="job-222" />
+      </ProviderScope>,
+    );
+    expect(screen.getByTestId("pad").textContent).toBe("7");
+    act(() => container.read(padProvider("job-1").notifier).increment());
+    expect(screen.getByTestId("pad").textContent).toBe("7");
+  });
+
+  it("refuses to run outside a scope", () => {
+    expect(() => render(<Panel jobId="job-1" />)).toThrow(/outside a ProviderScope/);
+  });
+});
