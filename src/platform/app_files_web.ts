@@ -6,38 +6,13 @@
 // or not at all, so a page closed or killed during a write keeps the previous
 // text.
 
+import { idbCommitted, idbRequest, openIdb } from "./indexed_db";
 import { checkAppFileName, type AppFiles } from "./app_files";
 
 const DB_NAME = "velmo.files";
 const DB_VERSION = 1;
 const FILES = "files";
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
-  });
-}
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = factory.open(DB_NAME, DB_VERSION);
-    req.onupgradeneeded = () => {
-      if (!req.result.objectStoreNames.contains(FILES)) req.result.createObjectStore(FILES);
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-    req.onblocked = () => reject(new Error("IndexedDB open blocked"));
-  });
-}
 
 export class IndexedDbAppFiles implements AppFiles {
   private opening: Promise<IDBDatabase> | null = null;
@@ -45,7 +20,7 @@ export class IndexedDbAppFiles implements AppFiles {
   constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
 
   private db(): Promise<IDBDatabase> {
-    this.opening ??= openDatabase(this.factory).then(
+    this.opening ??= openIdb(this.factory, DB_NAME, DB_VERSION, [FILES]).then(
       (db) => {
         // Another tab upgrading the database must not wait for this one.
         db.onversionchange = () => {
@@ -65,7 +40,7 @@ export class IndexedDbAppFiles implements AppFiles {
   async readText(name: string): Promise<string | null> {
     checkAppFileName(name);
     const db = await this.db();
-    const value: unknown = await request(db.transaction(FILES, "readonly").objectStore(FILES).get(name));
+    const value: unknown = await idbRequest(db.transaction(FILES, "readonly").objectStore(FILES).get(name));
     return typeof value === "string" ? value : null;
   }
 
@@ -73,14 +48,14 @@ export class IndexedDbAppFiles implements AppFiles {
     checkAppFileName(name);
     const tx = (await this.db()).transaction(FILES, "readwrite");
     tx.objectStore(FILES).put(text, name);
-    await committed(tx);
+    await idbCommitted(tx);
   }
 
   async remove(name: string): Promise<void> {
     checkAppFileName(name);
     const tx = (await this.db()).transaction(FILES, "readwrite");
     tx.objectStore(FILES).delete(name);
-    await committed(tx);
+    await idbCommitted(tx);
   }
 }
 

@@ -9,6 +9,7 @@
 // lost, data damaged or moved) reads as absent. Failures to reach IndexedDB or
 // WebCrypto at all reach the caller.
 
+import { idbCommitted, idbRequest, openIdb } from "./indexed_db";
 import type { SecureKeyValueStore } from "./secure_storage";
 
 /** One stored value: a fresh 96-bit nonce and the AES-GCM output (tag included). */
@@ -89,34 +90,6 @@ const KEYS = "keys";
 const VALUES = "values";
 const STORAGE_KEY_ID = "storage-key";
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
-  });
-}
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = factory.open(DB_NAME, DB_VERSION);
-    req.onupgradeneeded = () => {
-      const db = req.result;
-      if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
-      if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-    req.onblocked = () => reject(new Error("IndexedDB open blocked"));
-  });
-}
 
 class IndexedDbKeyHolder implements AesKeyHolder {
   private pending: Promise<CryptoKey> | null = null;
@@ -133,7 +106,7 @@ class IndexedDbKeyHolder implements AesKeyHolder {
 
   private async load(): Promise<CryptoKey> {
     const db = await this.db();
-    const stored = await request(db.transaction(KEYS, "readonly").objectStore(KEYS).get(STORAGE_KEY_ID));
+    const stored = await idbRequest(db.transaction(KEYS, "readonly").objectStore(KEYS).get(STORAGE_KEY_ID));
     if (stored instanceof CryptoKey) return stored;
     const fresh = await generateStorageKey();
     // Read again and write in one transaction, so two tabs starting together
@@ -146,7 +119,7 @@ class IndexedDbKeyHolder implements AesKeyHolder {
       if (again.result instanceof CryptoKey) chosen = again.result;
       else store.put(fresh, STORAGE_KEY_ID);
     };
-    await done(tx);
+    await idbCommitted(tx);
     return chosen;
   }
 }
@@ -156,19 +129,19 @@ class IndexedDbSealedValueStore implements SealedValueStore {
 
   async get(name: string): Promise<unknown> {
     const db = await this.db();
-    return request(db.transaction(VALUES, "readonly").objectStore(VALUES).get(name));
+    return idbRequest(db.transaction(VALUES, "readonly").objectStore(VALUES).get(name));
   }
 
   async put(name: string, value: SealedValue): Promise<void> {
     const tx = (await this.db()).transaction(VALUES, "readwrite");
     tx.objectStore(VALUES).put(value, name);
-    await done(tx);
+    await idbCommitted(tx);
   }
 
   async delete(name: string): Promise<void> {
     const tx = (await this.db()).transaction(VALUES, "readwrite");
     tx.objectStore(VALUES).delete(name);
-    await done(tx);
+    await idbCommitted(tx);
   }
 }
 
@@ -176,7 +149,7 @@ class IndexedDbSealedValueStore implements SealedValueStore {
 export function createWebSecureKeyValueStore(factory: IDBFactory = globalThis.indexedDB): SecureKeyValueStore {
   let opening: Promise<IDBDatabase> | null = null;
   const db = () => {
-    opening ??= openDatabase(factory).catch((error: unknown) => {
+    opening ??= openIdb(factory, DB_NAME, DB_VERSION, [KEYS, VALUES]).catch((error: unknown) => {
       opening = null;
       throw error;
     });
