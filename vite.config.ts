@@ -1,4 +1,4 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
 // @ionic/core and @ionic/react declare no sideEffects, so without this hint
@@ -8,9 +8,14 @@ function ionicSideEffects(id: string): boolean | undefined {
   return undefined;
 }
 
-export default defineConfig({
-  plugins: [
-    react(),
+/**
+ * The side-effect marking as a plugin, shared with the test pages' build.
+ * VELMO_IONIC_MARKING=off leaves it out; only the size benchmark sets it, to
+ * print what the marking saves.
+ */
+export function ionicSideEffectsPlugin(): Plugin[] {
+  if (process.env.VELMO_IONIC_MARKING === "off") return [];
+  return [
     {
       name: "ionic-side-effects",
       enforce: "pre",
@@ -21,7 +26,11 @@ export default defineConfig({
         return sideEffects === undefined ? resolved : { ...resolved, moduleSideEffects: sideEffects };
       },
     },
-  ],
+  ];
+}
+
+export default defineConfig({
+  plugins: [react(), ...ionicSideEffectsPlugin()],
   base: "./",
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

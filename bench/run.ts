@@ -15,6 +15,8 @@
 //   drivers (bench/job_cache.ts).
 // - scaling and encoding a picked 4000 × 3000 photo in Chromium, at full speed
 //   and with the CPU slowed 4× (bench/photo_scaling.ts).
+// - the demo build's initial JavaScript and CSS (gzip) and bundled font files,
+//   with and without the Ionic side-effect marking (bench/bundle_size.ts).
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -28,6 +30,7 @@ import { apiClientOverhead, printApiOverhead } from "./api_client_overhead";
 import { printSyncFigures, syncBenchFigures } from "./bench_sync";
 import { analyticsTrackFigures } from "./analytics_track";
 import { photoScalingFigures } from "./photo_scaling";
+import { bundleSizeFigures, printBundleSizes } from "./bundle_size";
 
 const runs = 200;
 const warmup = 20;
@@ -116,3 +119,5 @@ console.log();
 printApiOverhead(apiOverhead);
 console.log();
 printSyncFigures(await syncBenchFigures());
+console.log();
+printBundleSizes(await bundleSizeFigures());

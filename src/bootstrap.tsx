@@ -6,6 +6,7 @@ import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
+import "./core/theme/app_theme.css";
 
 /** Composition root: builds the long-lived services and starts the UI. */
 export async function bootstrap(): Promise<void> {

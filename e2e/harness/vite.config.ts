@@ -1,6 +1,8 @@
 import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { ionicSideEffectsPlugin } from "../../vite.config";
 
 // Test-only pages that run platform code (the sqlite-wasm driver, the local
 // store over it, the web secure storage) in Chromium.
@@ -8,6 +10,9 @@ import { fileURLToPath } from "node:url";
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 export default defineConfig({
+  // The app's React plugin and Ionic side-effect marking, so pages with
+  // components are built as the app is.
+  plugins: [react(), ...ionicSideEffectsPlugin()],
   root: here,
   base: "./",
   worker: { format: "es" },
@@ -23,6 +28,7 @@ export default defineConfig({
         secure_storage: path.resolve(here, "secure_storage.html"),
         analytics: path.resolve(here, "analytics.html"),
         visit_devices: path.resolve(here, "visit_devices.html"),
+        widgets: path.resolve(here, "widgets.html"),
       },
     },
   },

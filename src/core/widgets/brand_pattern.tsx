@@ -1,0 +1,63 @@
+// The brand's wave lines: six sine waves over the end side of their box,
+// mirrored right to left so that they always lie on the end side.
+
+import { useLayoutEffect, useRef, useState } from "react";
+import { useStrings } from "./strings_scope";
+
+/** Path data of the six waves for a box of w × h, drawn left to right. */
+export function wavePaths(w: number, h: number): string[] {
+  const paths: string[] = [];
+  const start = 0.6 * w;
+  for (let i = 0; i < 6; i++) {
+    const y = h * (0.18 + 0.12 * i);
+    const amplitude = 6 + 1.4 * i;
+    let d = `M${round(start)} ${round(y)}`;
+    for (let x = start; x <= w + 4; x += 7) {
+      d += `L${round(x)} ${round(y + Math.sin(x / 64 + 0.65 * i) * amplitude)}`;
+    }
+    paths.push(d);
+  }
+  return paths;
+}
+
+function round(v: number): number {
+  return Math.round(v * 100) / 100;
+}
+
+export interface BrandPatternProps {
+  /** Stroke colour, alpha included ("#2023291F"). */
+  readonly color: string;
+}
+
+/** Fills its positioned parent with the waves. */
+export function BrandPattern({ color }: BrandPatternProps) {
+  const { isAr } = useStrings();
+  const ref = useRef<SVGSVGElement | null>(null);
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    const read = () => {
+      const box = el.getBoundingClientRect();
+      setSize((old) => (old && old.w === box.width && old.h === box.height ? old : { w: box.width, h: box.height }));
+    };
+    read();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const w = size?.w ?? 0;
+  const h = size?.h ?? 0;
+  return (
+    <svg ref={ref} className="brand-pattern" data-testid="brand-pattern" aria-hidden="true" width="100%" height="100%">
+      {w > 0 && h > 0 && (
+        <g transform={isAr ? `translate(${w} 0) scale(-1 1)` : undefined} data-mirrored={isAr}>
+          {wavePaths(w, h).map((d, i) => (
+            <path key={i} d={d} fill="none" stroke={color} strokeWidth={1.15} />
+          ))}
+        </g>
+      )}
+    </svg>
+  );
+}
