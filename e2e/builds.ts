@@ -1,7 +1,7 @@
 // The sites the browser tests and benchmarks load: each is built with Vite into
 // dist-e2e/<name> and served on its own origin (so each has its own storage).
-// A build is one entry in `sites`: the live build will add one whose env points
-// VITE_API_BASE_URL at the local backend.
+// A build is one entry in `sites`; the live build's env points VITE_API_BASE_URL
+// at the local backend the setup starts.
 
 import { spawn } from "node:child_process";
 import { rm } from "node:fs/promises";
@@ -22,6 +22,11 @@ export interface SiteBuild {
 
 /** The app as `npm start` builds it: demo mode, no backend. */
 export const demoSite: SiteBuild = { name: "demo", viteArgs: ["build", "--mode", "demo"] };
+
+/** The app built against a live backend at `apiOrigin` (the local backend in tests). */
+export function liveSite(apiOrigin: string): SiteBuild {
+  return { name: "live", viteArgs: ["build"], env: { VITE_API_BASE_URL: apiOrigin } };
+}
 
 /** Test-only pages that drive the platform code (e2e/harness). */
 export const harnessSite: SiteBuild = { name: "harness", viteArgs: ["build", "-c", "e2e/harness/vite.config.ts"] };
