@@ -4,9 +4,14 @@
 // - 1,000 queued status actions, every sync reply held back 20 ms: the number
 //   of sync requests and the wall time as a ratio to 20 plain round trips of
 //   the same delayed route, measured in the same run.
-// - 200 queued photos of 500 kB each: wall time, requests and peak memory of
-//   reading the queue and replaying it (the backend runs in the same process,
-//   so its share of the memory is included).
+// - 200 queued photos of 500 kB each, replayed by SyncController.syncAll
+//   (the listing without bytes, each record read whole just before it goes):
+//   wall time, requests, and peak heap + external and peak RSS beside their
+//   values before the pass. For comparison, the same queue read whole with
+//   `Outbox.pending()` and handed to `pushSync`, as the sync did before. The
+//   backend runs in the same process, so its share of the memory is included.
+//   Run with `node --expose-gc` for steadier figures (a collection before
+//   each pass).
 //
 // Run alone with `npx tsx bench/bench_sync.ts`, or call `syncBenchFigures()`.
 
@@ -21,7 +26,9 @@ import { SqliteLocalStore } from "../src/core/data/sqlite_local_store";
 import { ApiClient } from "../src/core/network/api_client";
 import { LocalOutbox, OutboxKind, OutboxRecord } from "../src/core/offline/outbox";
 import { newUuidV4 } from "../src/core/util/ids";
+import { createDefaultAnalyticsClient } from "../src/core/analytics/analytics_factory";
 import { JobsRepository } from "../src/features/jobs/repositories/jobs_repository";
+import { SyncController } from "../src/features/sync/presentation/sync_controller";
 
 const SYNC = { method: "POST", path: "/v1/tech/sync" };
 
@@ -101,7 +108,9 @@ function mb(bytes: number): string {
   return (bytes / 1_048_576).toFixed(1);
 }
 
-async function photos(): Promise<SyncBenchFigure[]> {
+type PhotoPass = "syncAll" | "pending-whole";
+
+async function photos(how: PhotoPass): Promise<SyncBenchFigure[]> {
   const backend = await startLocalBackend({ port: 0 });
   const env = await setUp(backend);
   try {
@@ -120,6 +129,8 @@ async function photos(): Promise<SyncBenchFigure[]> {
         }),
       );
     }
+    const sync = new SyncController({ outbox: env.outbox, repository: env.repo, analytics: createDefaultAnalyticsClient(env.client, () => "en") });
+    await sync.ready;
     backend.requests.clear();
     (globalThis as { gc?: () => void }).gc?.();
     const base = process.memoryUsage();
@@ -132,17 +143,24 @@ async function photos(): Promise<SyncBenchFigure[]> {
     }, 5);
 
     const start = performance.now();
-    const report = await env.repo.pushSync(await env.outbox.pending());
+    if (how === "syncAll") await sync.syncAll();
+    else await env.repo.pushSync(await env.outbox.pending());
     const wall = performance.now() - start;
     clearInterval(sampler);
-    const synced = [...report.outcomes.values()].filter((o) => o === "synced").length;
-    const c = "replay of 200 photos of 500 kB";
+    sync.dispose();
+    const synced = (await env.outbox.list()).filter((r) => r.state === "synced").length;
+    const c =
+      how === "syncAll"
+        ? "200 photos of 500 kB through SyncController.syncAll"
+        : "same queue, read whole by Outbox.pending() into pushSync (before)";
+    const baseHeap = base.heapUsed + base.external;
     return [
       { benchCase: c, figure: "records synced", value: String(synced) },
       { benchCase: c, figure: "requests (intent, PUT, confirm)", value: String(backend.requests.count()) },
       { benchCase: c, figure: "wall time, ms", value: wall.toFixed(1) },
-      { benchCase: c, figure: "peak RSS, MB (at start)", value: `${mb(peakRss)} (${mb(base.rss)})` },
-      { benchCase: c, figure: "peak heap + external, MB (at start)", value: `${mb(peakHeap)} (${mb(base.heapUsed + base.external)})` },
+      { benchCase: c, figure: "peak heap + external, MB (before the pass)", value: `${mb(peakHeap)} (${mb(baseHeap)})` },
+      { benchCase: c, figure: "peak heap + external above before, MB", value: mb(peakHeap - baseHeap) },
+      { benchCase: c, figure: "peak RSS, MB (before the pass)", value: `${mb(peakRss)} (${mb(base.rss)})` },
     ];
   } finally {
     env.done();
@@ -151,7 +169,7 @@ async function photos(): Promise<SyncBenchFigure[]> {
 }
 
 export async function syncBenchFigures(): Promise<SyncBenchFigure[]> {
-  return [...(await statusActions()), ...(await photos())];
+  return [...(await statusActions()), ...(await photos("syncAll")), ...(await photos("pending-whole"))];
 }
 
 export function printSyncFigures(figures: readonly SyncBenchFigure[]): void {

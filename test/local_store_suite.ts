@@ -56,7 +56,7 @@ const OUTBOX_V1 = `CREATE TABLE outbox (id TEXT PRIMARY KEY, kind TEXT NOT NULL,
 export function record(
   id: string,
   minute: number,
-  extra: Partial<{ kind: OutboxKind; payload: string; state: OutboxState; attempts: number; lastError: ApiError | null }> = {},
+  extra: Partial<{ kind: OutboxKind; payload: string; state: OutboxState; attempts: number; lastError: ApiError | null; owner: string | null }> = {},
 ): OutboxRecord {
   return new OutboxRecord({
     clientEventId: id,
@@ -66,6 +66,7 @@ export function record(
     attempts: extra.attempts ?? 0,
     state: extra.state ?? OutboxState.pending,
     lastError: extra.lastError ?? null,
+    owner: extra.owner ?? null,
   });
 }
 
@@ -254,6 +255,46 @@ export function localStoreSuite(
     expectSame([r.state, r.attempts], [OutboxState.rejected, 3], "state and attempts");
   });
 
+  host.test("outbox listing: no bytes, oldest first, by state and by owner; records without an owner are everyone's", async () => {
+    const { store } = await make();
+    const photoPayload = { job_id: "job-1", phase: "AFTER", client_event_id: "p", bytes_b64: "QUJD".repeat(500) };
+    await store.upsertOutbox(record("p", 1, { kind: OutboxKind.photo, payload: JSON.stringify(photoPayload), owner: "tech-a" }));
+    await store.upsertOutbox(record("s", 2, { state: OutboxState.synced, owner: "tech-b" }));
+    await store.upsertOutbox(record("f", 3, { state: OutboxState.failed }));
+    await store.upsertOutbox(record("x", 4, { payload: "not json", state: OutboxState.rejected, owner: "tech-a" }));
+    await store.upsertOutbox(record("l", 5, { payload: '["bytes_b64"]', owner: "tech-b" }));
+
+    const every = await store.outboxListing({});
+    expectSame(ids(every), ["p", "s", "f", "x", "l"], "every record");
+    const withoutBytes: Record<string, unknown> = { ...photoPayload };
+    delete withoutBytes.bytes_b64;
+    expectSame(JSON.parse(every[0].payload), withoutBytes, "the photo without its bytes");
+    expectSame([every[3].payload, every[4].payload], ["not json", '["bytes_b64"]'], "payloads without a bytes member as written");
+    expectSame(every[0].copyWith({ payload: "" }), record("p", 1, { kind: OutboxKind.photo, payload: "", owner: "tech-a" }), "the rest of the record");
+    expectSame(JSON.parse((await store.outboxRecord("p"))!.payload), photoPayload, "the stored record keeps its bytes");
+
+    const cases: [Parameters<LocalStore["outboxListing"]>[0], string[]][] = [
+      [{ states: [OutboxState.pending, OutboxState.failed] }, ["p", "f", "l"]],
+      [{ owners: ["tech-a"] }, ["p", "f", "x"]],
+      [{ owners: ["tech-c", "tech-b"] }, ["s", "f", "l"]],
+      [{ owners: [] }, ["f"]],
+      [{ states: [OutboxState.pending], owners: ["tech-a"] }, ["p"]],
+      [{ states: [] }, []],
+    ];
+    for (const [filter, expected] of cases) expectSame(ids(await store.outboxListing(filter)), expected, JSON.stringify(filter));
+  });
+
+  host.test("outbox owner: kept through every rewrite of the record; a replacement brings its own", async () => {
+    const { store } = await make();
+    const outbox = new LocalOutbox(store);
+    await outbox.enqueue(record("r", 1, { owner: "tech-a" }));
+    await outbox.markFailed("r");
+    await outbox.markAll([{ clientEventId: "r", state: OutboxState.synced }]);
+    expectSame((await store.outboxRecord("r"))?.owner, "tech-a", "after the marks");
+    await store.upsertOutbox(record("r", 1));
+    expectSame((await store.pendingOutbox()).map((r) => r.owner), [null], "after a replacement without one");
+  });
+
   host.test("job cache: gives back the saved jobs in order; an empty list empties it", async () => {
     const { store } = await make();
     await store.saveJobs([job("j3"), job("j1"), job("j2")]);
@@ -316,6 +357,28 @@ export function localStoreSuite(
       ],
       "rows",
     );
+  });
+
+  host.test("compliance rows and notifications: each delete empties its own rows and leaves the rest", async () => {
+    const { store } = await make();
+    await store.upsertComplianceDoc(new ComplianceDocRow({ id: "ID_CARD", localPath: "/a", status: "pending" }));
+    await store.upsertComplianceDoc(new ComplianceDocRow({ id: "LICENSE", localPath: "/l", status: "valid" }));
+    await store.upsertNotification(notification("n1", 9));
+    await store.upsertNotification(notification("n2", 10));
+    await store.upsertOutbox(record("r", 1));
+    await store.saveJobs([job("j1")]);
+
+    await store.deleteComplianceDocs();
+    expectSame(await store.loadComplianceDocs(), [], "compliance rows");
+    expectSame((await store.loadNotifications()).map((n) => n.id), ["n2", "n1"], "notifications kept");
+    await store.deleteNotifications();
+    expectSame(await store.loadNotifications(), [], "notifications");
+    // Deleting what is already gone is no error.
+    await store.deleteNotifications();
+    await store.deleteComplianceDocs();
+    expectSame([ids(await store.pendingOutbox()), (await store.loadJobs()).map((j) => j.id)], [["r"], ["j1"]], "outbox and job cache");
+    await store.upsertNotification(notification("n3", 11));
+    expectSame((await store.loadNotifications()).map((n) => n.id), ["n3"], "the inbox takes new notifications");
   });
 
   host.test("notifications: newest first; the same id is replaced whole, read flag included", async () => {
@@ -398,21 +461,21 @@ export function sqliteLocalStoreSuite(host: SuiteHost, makeDriver: () => Promise
     return store;
   };
 
-  host.test("sqlite: a new file gets the three tables at version 3", async () => {
+  host.test("sqlite: a new file gets the three tables at version 4", async () => {
     const driver = await makeDriver();
     await opened(driver);
     expectSame(await tables(driver), ["compliance_docs", "job_cache", "outbox"], "tables");
     expectSame(
       await columns(driver, "outbox"),
-      ["id", "kind", "payload", "created_at", "attempts", "state", "last_error"],
+      ["id", "kind", "payload", "created_at", "attempts", "state", "last_error", "owner"],
       "outbox columns",
     );
     expectSame(await columns(driver, "compliance_docs"), ["id", "local_path", "status", "expiry_at"], "compliance columns");
     expectSame(await columns(driver, "job_cache"), ["id", "position", "json"], "job cache columns");
-    expectSame(await userVersion(driver), 3, "version");
+    expectSame(await userVersion(driver), 4, "version");
   });
 
-  host.test("sqlite: a version 1 file gains compliance_docs, last_error and job_cache; its records still load", async () => {
+  host.test("sqlite: a version 1 file gains compliance_docs, last_error, job_cache and owner; its records still load", async () => {
     const driver = await makeDriver();
     await exec(
       driver,
@@ -432,7 +495,10 @@ export function sqliteLocalStoreSuite(host: SuiteHost, makeDriver: () => Promise
       ],
       "records",
     );
-    expectSame(await userVersion(driver), 3, "version");
+    expectSame((await columns(driver, "outbox")).slice(-2), ["last_error", "owner"], "last columns of outbox");
+    expectSame(await userVersion(driver), 4, "version");
+    // Written before records had an owner: everyone's.
+    expectSame(ids(await store.outboxListing({ owners: ["tech-a"] })), ["old-1", "old-2"], "listed for a technician");
     await store.saveJobs([job("j1")]);
     expectSame((await store.loadJobs()).map((j) => j.id), ["j1"], "the new job cache works");
   });
@@ -454,9 +520,40 @@ export function sqliteLocalStoreSuite(host: SuiteHost, makeDriver: () => Promise
       [new ComplianceDocRow({ id: "ID_CARD", localPath: "/docs/id.jpg", status: "pending", expiryAt: new Date(base) })],
       "compliance rows",
     );
-    expectSame((await columns(driver, "outbox")).at(-1), "last_error", "last column of outbox");
+    expectSame((await columns(driver, "outbox")).slice(-2), ["last_error", "owner"], "last columns of outbox");
     expectSame(ids(await store.pendingOutbox()), ["old-1"], "records");
-    expectSame(await userVersion(driver), 3, "version");
+    expectSame(await userVersion(driver), 4, "version");
+  });
+
+  host.test("sqlite: a version 3 file gains the owner column; its rows keep everything and have no owner", async () => {
+    const driver = await makeDriver();
+    await exec(
+      driver,
+      LOCAL_STORE_DATABASE_NAME,
+      `CREATE TABLE outbox (id TEXT PRIMARY KEY, kind TEXT NOT NULL, payload TEXT NOT NULL, created_at INTEGER NOT NULL,
+         attempts INTEGER NOT NULL, state TEXT NOT NULL, last_error TEXT);
+       CREATE TABLE compliance_docs (id TEXT PRIMARY KEY, local_path TEXT NOT NULL, status TEXT NOT NULL, expiry_at INTEGER);
+       CREATE TABLE job_cache (id TEXT PRIMARY KEY, position INTEGER NOT NULL, json TEXT NOT NULL);
+       INSERT INTO outbox VALUES ('old-1', 'photo', '{"job_id":"j1","bytes_b64":"QUJD"}', ${base}, 1, 'failed', '{"status":503,"code":"OBJECT_STORE_UNAVAILABLE"}');
+       INSERT INTO compliance_docs VALUES ('ID_CARD', '/docs/id.jpg', 'pending', NULL);`,
+      3,
+    );
+    const store = await opened(driver);
+    const error = new ApiError({ status: 503, code: "OBJECT_STORE_UNAVAILABLE" });
+    const old = record("old-1", 0, {
+      kind: OutboxKind.photo,
+      payload: '{"job_id":"j1","bytes_b64":"QUJD"}',
+      attempts: 1,
+      state: OutboxState.failed,
+      lastError: error,
+    });
+    expectSame(await store.pendingOutbox(), [old], "records");
+    expectSame(ids(await store.outboxListing({ owners: ["tech-b"] })), ["old-1"], "listed for anyone");
+    expectSame((await columns(driver, "outbox")).at(-1), "owner", "last column of outbox");
+    expectSame((await store.loadComplianceDocs()).map((d) => d.id), ["ID_CARD"], "compliance rows");
+    expectSame(await userVersion(driver), 4, "version");
+    await store.upsertOutbox(record("new-1", 1, { owner: "tech-a" }));
+    expectSame(ids(await store.outboxListing({ owners: ["tech-b"] })), ["old-1"], "a new record of another technician");
   });
 
   host.test("sqlite: a compliance row without its status fails the read instead of reading as \"null\"", async () => {
@@ -481,13 +578,14 @@ export function sqliteLocalStoreSuite(host: SuiteHost, makeDriver: () => Promise
     await exec(
       driver,
       LOCAL_STORE_DATABASE_NAME,
-      `INSERT INTO outbox VALUES ('bad-kind', 'teleport', '{}', ${base}, 0, 'pending', NULL);
-       INSERT INTO outbox VALUES ('bad-state', 'photo', '{}', ${base}, 0, 'lost', NULL);
-       INSERT INTO outbox VALUES ('bad-case', 'Photo', '{}', ${base}, 0, 'pending', NULL);`,
-      3,
+      `INSERT INTO outbox VALUES ('bad-kind', 'teleport', '{}', ${base}, 0, 'pending', NULL, NULL);
+       INSERT INTO outbox VALUES ('bad-state', 'photo', '{}', ${base}, 0, 'lost', NULL, NULL);
+       INSERT INTO outbox VALUES ('bad-case', 'Photo', '{}', ${base}, 0, 'pending', NULL, NULL);`,
+      4,
     );
     const outbox = new LocalOutbox(store);
     expectSame(ids(await store.pendingOutbox()), ["good"], "records");
+    expectSame(ids(await store.outboxListing({})), ["good"], "listed");
     await outbox.markSynced("bad-kind");
     expectSame(
       (await table(driver, LOCAL_STORE_DATABASE_NAME, "SELECT id, state FROM outbox ORDER BY id")).map((r) => `${r.id}:${r.state}`),
@@ -519,7 +617,7 @@ export function sqliteLocalStoreSuite(host: SuiteHost, makeDriver: () => Promise
       driver,
       LOCAL_STORE_DATABASE_NAME,
       "CREATE TRIGGER refuse_bad BEFORE INSERT ON job_cache WHEN NEW.id = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END;",
-      3,
+      4,
     );
     await expectRejects(store.saveJobs([job("n1"), job("n2"), job("bad"), job("n3")]), /refused/, "save");
     expectSame((await store.loadJobs()).map((j) => j.id), ["o1", "o2"], "jobs");
@@ -532,6 +630,8 @@ export function sqliteLocalStoreSuite(host: SuiteHost, makeDriver: () => Promise
     await expectRejects(store.pendingOutbox(), notOpened, "pendingOutbox");
     await expectRejects(store.upsertOutbox(record("r", 1)), notOpened, "upsertOutbox");
     await expectRejects(store.outboxRecord("r"), notOpened, "outboxRecord");
+    await expectRejects(store.outboxListing({}), notOpened, "outboxListing");
+    await expectRejects(store.deleteComplianceDocs(), notOpened, "deleteComplianceDocs");
     await expectRejects(store.loadJobs(), notOpened, "loadJobs");
     await expectRejects(store.saveJobs([]), notOpened, "saveJobs");
     await expectRejects(store.loadComplianceDocs(), notOpened, "loadComplianceDocs");
@@ -542,5 +642,7 @@ export function sqliteLocalStoreSuite(host: SuiteHost, makeDriver: () => Promise
     );
     await store.upsertNotification(notification("n1", 8));
     expectSame((await store.loadNotifications()).map((n) => n.id), ["n1"], "notifications");
+    await store.deleteNotifications();
+    expectSame(await store.loadNotifications(), [], "notifications deleted");
   });
 }

@@ -16,6 +16,7 @@ import { STUB_NOTIFICATION_SERVICE, type NotificationService } from "./notificat
 import { LocalOutbox, type Outbox } from "./offline/outbox";
 import { AuthRepository } from "../features/auth/repositories/auth_repository";
 import { MemoryTokenStore, type TokenStore } from "../features/auth/services/token_store";
+import { sessionOutboxOwner } from "../features/sync/data/outbox_owner";
 import { GeolocatorLocationProbe, locationPermissionEvent, type LocationProbe } from "../features/check_in/location_probe";
 import { JobsRepository } from "../features/jobs/repositories/jobs_repository";
 import { ImagePickerPhotoCapture, type PhotoCapture } from "../features/photos/photo_capture";
@@ -59,15 +60,26 @@ export const notificationServiceProvider = provider<NotificationService>(() => S
   name: "notificationServiceProvider",
 });
 
-export const outboxProvider = provider<Outbox>((ref) => new LocalOutbox(ref.watch(localStoreProvider)), { name: "outboxProvider" });
+/**
+ * The outbox over the local store. Each record is keyed with the technician
+ * signed in when it was written, and listed and replayed only while they are.
+ */
+export const outboxProvider = provider<Outbox>(
+  (ref) =>
+    new LocalOutbox(ref.watch(localStoreProvider), {
+      owner: () => sessionOutboxOwner(ref.read(authRepositoryProvider).currentSession),
+    }),
+  { name: "outboxProvider" },
+);
 
 /** How long a live transition waits for a fresh location fix. */
 export const FRESH_FIX_TIME_LIMIT_MS = 10_000;
 
 /**
  * The jobs repository over the local store as its job cache. Sign-out
- * invalidates it; the next reader gets a new one. Its fresh fix asks the
- * location probe of the moment, so a replaced probe takes effect at once.
+ * invalidates it: the old one writes nothing more, and the next reader gets
+ * a new one. Its fresh fix asks the location probe of the moment, so a
+ * replaced probe takes effect at once.
  */
 export const jobsRepositoryProvider = provider<JobsRepository>(
   (ref) => {
@@ -80,6 +92,7 @@ export const jobsRepositoryProvider = provider<JobsRepository>(
       const check = await ref.read(locationProbeProvider).read({ timeLimitMs: FRESH_FIX_TIME_LIMIT_MS });
       return check.kind === "ready" ? check.fix : null;
     };
+    ref.onDispose(() => repository.dispose());
     return repository;
   },
   { name: "jobsRepositoryProvider" },

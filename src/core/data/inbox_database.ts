@@ -75,6 +75,13 @@ export function persistInboxNotification(driver: SqlDriver, notification: AppNot
   });
 }
 
+/** Removes every stored notification. */
+export function deleteInboxNotifications(driver: SqlDriver): Promise<void> {
+  return withInbox(driver, async (db) => {
+    await db.run("DELETE FROM notifications");
+  });
+}
+
 /** Every stored notification, newest first. */
 export function loadInboxNotifications(driver: SqlDriver): Promise<AppNotification[]> {
   return withInbox(driver, async (db) => {

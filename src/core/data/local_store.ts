@@ -18,9 +18,13 @@ export interface JobCache {
 export interface LocalStore extends OutboxStore, JobCache {
   loadComplianceDocs(): Promise<ComplianceDocRow[]>;
   upsertComplianceDoc(row: ComplianceDocRow): Promise<void>;
+  /** Removes every compliance row (sign-out: they were the last technician's). */
+  deleteComplianceDocs(): Promise<void>;
   /** Newest first. */
   loadNotifications(): Promise<AppNotification[]>;
   upsertNotification(notification: AppNotification): Promise<void>;
+  /** Empties the notification inbox (sign-out: it was the last technician's). */
+  deleteNotifications(): Promise<void>;
 }
 
 /** What the phone keeps about one compliance document. */

@@ -5,7 +5,8 @@ import { jobFromCacheJson, jobToCacheJson } from "./job_cache_codec";
 import type { Job } from "../models/job";
 import type { JsonMap } from "../network/json_util";
 import type { AppNotification } from "../notifications/app_notification";
-import type { OutboxRecord } from "../offline/outbox";
+import { passesFilter, type OutboxListFilter, type OutboxRecord } from "../offline/outbox";
+import { payloadWithoutBytes } from "../offline/outbox_payload";
 import type { ComplianceDocRow, LocalStore } from "./local_store";
 
 export class MemoryLocalStore implements LocalStore {
@@ -16,6 +17,14 @@ export class MemoryLocalStore implements LocalStore {
 
   async pendingOutbox(): Promise<OutboxRecord[]> {
     return [...this.outbox.values()].sort((a, b) => a.occurredAt.getTime() - b.occurredAt.getTime());
+  }
+
+  async outboxListing(filter: OutboxListFilter): Promise<OutboxRecord[]> {
+    const records = (await this.pendingOutbox()).filter((r) => passesFilter(r, filter));
+    return records.map((r) => {
+      const payload = payloadWithoutBytes(r.payload);
+      return payload === r.payload ? r : r.copyWith({ payload });
+    });
   }
 
   async upsertOutbox(record: OutboxRecord): Promise<void> {
@@ -51,11 +60,19 @@ export class MemoryLocalStore implements LocalStore {
     this.complianceDocs.set(row.id, row);
   }
 
+  async deleteComplianceDocs(): Promise<void> {
+    this.complianceDocs.clear();
+  }
+
   async loadNotifications(): Promise<AppNotification[]> {
     return [...this.notifications.values()].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   }
 
   async upsertNotification(notification: AppNotification): Promise<void> {
     this.notifications.set(notification.id, notification);
+  }
+
+  async deleteNotifications(): Promise<void> {
+    this.notifications.clear();
   }
 }

@@ -6,8 +6,8 @@ import { ApiError } from "../network/api_error";
 import { asJsonMap, decodeJson, numericOrNull, stringOrNull, strictText } from "../network/json_util";
 import type { Job } from "../models/job";
 import type { AppNotification } from "../notifications/app_notification";
-import { OutboxRecord, outboxKindByName, outboxStateByName } from "../offline/outbox";
-import { loadInboxNotifications, persistInboxNotification } from "./inbox_database";
+import { OutboxRecord, outboxKindByName, outboxStateByName, type OutboxListFilter } from "../offline/outbox";
+import { deleteInboxNotifications, loadInboxNotifications, persistInboxNotification } from "./inbox_database";
 import { jobFromCacheJson, jobToCacheJson } from "./job_cache_codec";
 import { ComplianceDocRow, type LocalStore } from "./local_store";
 import { openVersionedDatabase, type VersionedSchema } from "./local_store_schema";
@@ -22,7 +22,8 @@ const CREATE_OUTBOX = `CREATE TABLE outbox (
   created_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL,
   state TEXT NOT NULL,
-  last_error TEXT
+  last_error TEXT,
+  owner TEXT
 )`;
 
 const CREATE_COMPLIANCE = `CREATE TABLE IF NOT EXISTS compliance_docs (
@@ -39,17 +40,46 @@ const CREATE_JOB_CACHE = `CREATE TABLE IF NOT EXISTS job_cache (
 )`;
 
 // Version 1 held only the outbox, without last_error; version 2 added the
-// compliance rows; version 3 the last error and the job cache.
+// compliance rows; version 3 the last error and the job cache; version 4 the
+// owner of each outbox record (rows written before stay without one).
 export const LOCAL_STORE_SCHEMA: VersionedSchema = {
-  version: 3,
+  version: 4,
   create: [CREATE_OUTBOX, CREATE_COMPLIANCE, CREATE_JOB_CACHE],
   upgrade(from) {
     const steps: string[] = [];
     if (from < 2) steps.push(CREATE_COMPLIANCE);
     if (from < 3) steps.push("ALTER TABLE outbox ADD COLUMN last_error TEXT", CREATE_JOB_CACHE);
+    if (from < 4) steps.push("ALTER TABLE outbox ADD COLUMN owner TEXT");
     return steps;
   },
 };
+
+// A listing's payload: the stored text without its "bytes_b64" member, taken
+// out by SQLite itself so that photo bytes never leave the database for a
+// listing. Text that is not JSON, or holds no bytes, is given as it is.
+const LISTED_PAYLOAD = `CASE WHEN json_valid(payload) THEN
+    CASE WHEN json_type(payload, '$.bytes_b64') IS NULL THEN payload ELSE json_remove(payload, '$.bytes_b64') END
+  ELSE payload END`;
+
+/** The query of a listing and its parameters. */
+function listingQuery(filter: OutboxListFilter): { sql: string; params: SqlValue[] } {
+  const where: string[] = [];
+  const params: SqlValue[] = [];
+  if (filter.states !== undefined) {
+    where.push(filter.states.length === 0 ? "0" : `state IN (${filter.states.map(() => "?").join(", ")})`);
+    params.push(...filter.states);
+  }
+  if (filter.owners !== undefined) {
+    where.push(
+      filter.owners.length === 0 ? "owner IS NULL" : `(owner IS NULL OR owner IN (${filter.owners.map(() => "?").join(", ")}))`,
+    );
+    params.push(...filter.owners);
+  }
+  const sql = `SELECT id, kind, ${LISTED_PAYLOAD} AS payload, created_at, attempts, state, last_error, owner FROM outbox
+    ${where.length === 0 ? "" : `WHERE ${where.join(" AND ")}`}
+    ORDER BY created_at ASC, rowid ASC`;
+  return { sql, params };
+}
 
 const NOT_OPENED = "SqliteLocalStore.open() was not called";
 
@@ -88,6 +118,7 @@ function recordFromRow(row: SqlRow): OutboxRecord | null {
     attempts: integer(row.attempts) ?? 0,
     state,
     lastError,
+    owner: stringOrNull(row.owner),
   });
 }
 
@@ -106,11 +137,11 @@ function complianceFromRow(row: SqlRow): ComplianceDocRow {
 function outboxUpsert(record: OutboxRecord): SqlStatement {
   const lastError = record.lastError === null ? null : JSON.stringify(record.lastError.toJson());
   return {
-    sql: `INSERT INTO outbox (id, kind, payload, created_at, attempts, state, last_error)
-      VALUES (?, ?, ?, ?, ?, ?, ?)
+    sql: `INSERT INTO outbox (id, kind, payload, created_at, attempts, state, last_error, owner)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)
       ON CONFLICT (id) DO UPDATE SET kind = excluded.kind, payload = excluded.payload,
         created_at = excluded.created_at, attempts = excluded.attempts, state = excluded.state,
-        last_error = excluded.last_error`,
+        last_error = excluded.last_error, owner = excluded.owner`,
     params: [
       record.clientEventId,
       record.kind,
@@ -119,6 +150,7 @@ function outboxUpsert(record: OutboxRecord): SqlStatement {
       record.attempts,
       record.state,
       lastError,
+      record.owner,
     ],
   };
 }
@@ -160,6 +192,17 @@ export class SqliteLocalStore implements LocalStore {
     // stored in: the upsert below keeps a row's rowid, so marking one of them
     // can't move it behind a later record of the same job.
     const rows = await this.handle().all("SELECT * FROM outbox ORDER BY created_at ASC, rowid ASC");
+    const records: OutboxRecord[] = [];
+    for (const row of rows) {
+      const record = recordFromRow(row);
+      if (record !== null) records.push(record);
+    }
+    return records;
+  }
+
+  async outboxListing(filter: OutboxListFilter): Promise<OutboxRecord[]> {
+    const { sql, params } = listingQuery(filter);
+    const rows = await this.handle().all(sql, params);
     const records: OutboxRecord[] = [];
     for (const row of rows) {
       const record = recordFromRow(row);
@@ -226,11 +269,19 @@ export class SqliteLocalStore implements LocalStore {
     );
   }
 
+  async deleteComplianceDocs(): Promise<void> {
+    await this.handle().run("DELETE FROM compliance_docs");
+  }
+
   loadNotifications(): Promise<AppNotification[]> {
     return loadInboxNotifications(this.driver);
   }
 
   upsertNotification(notification: AppNotification): Promise<void> {
     return persistInboxNotification(this.driver, notification);
+  }
+
+  deleteNotifications(): Promise<void> {
+    return deleteInboxNotifications(this.driver);
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryLocalStore } from "../data/memory_local_store";
 import { ApiError } from "../network/api_error";
-import { LocalOutbox, OutboxKind, OutboxRecord, OutboxState } from "./outbox";
+import { LocalOutbox, OutboxKind, OutboxRecord, OutboxState, type OutboxOwner } from "./outbox";
 import { payloadWithoutBytes } from "./outbox_payload";
 
 const make = (payload: string) =>
@@ -158,5 +158,90 @@ describe("LocalOutbox", () => {
     broken = false;
     await outbox.markSynced("e");
     expect((await outbox.all())[0].state).toBe(OutboxState.synced);
+  });
+
+  it("a failed mark that must not undo a settled record leaves synced and rejected records as they are", async () => {
+    const { outbox, get } = await outboxWith(record("s", 1, OutboxState.synced), record("r", 2, OutboxState.rejected), record("p", 3));
+    await outbox.markAll(["s", "r", "p"].map((clientEventId) => ({ clientEventId, state: OutboxState.failed, unlessSettled: true })));
+    expect([await get("s"), await get("r"), await get("p")].map((r) => [r?.state, r?.attempts])).toEqual([
+      [OutboxState.synced, 0],
+      [OutboxState.rejected, 0],
+      [OutboxState.failed, 1],
+    ]);
+  });
+
+  it("tells its listeners after each enqueue and each stored mark, and not after a failed write", async () => {
+    const { store, outbox } = await outboxWith();
+    let changes = 0;
+    const stop = outbox.changes.listen(() => changes++);
+    await outbox.enqueue(record("a", 1));
+    await outbox.markAll([
+      { clientEventId: "a", state: OutboxState.synced },
+      { clientEventId: "missing", state: OutboxState.synced },
+    ]);
+    expect(changes).toBe(2);
+    store.upsertOutbox = async () => {
+      throw new Error("disk full");
+    };
+    await expect(outbox.enqueue(record("b", 2))).rejects.toThrow("disk full");
+    expect(changes).toBe(2);
+    stop();
+  });
+
+  describe("with technicians", () => {
+    const a: OutboxOwner = { key: "tech-a", keys: ["tech-a", "phone:+201000000001"] };
+    const b: OutboxOwner = { key: "tech-b", keys: ["tech-b"] };
+
+    it("stamps each record with who is signed in, and lists and hands out only theirs and the ones without an owner", async () => {
+      const store = new MemoryLocalStore();
+      let signedIn: OutboxOwner | null = a;
+      const outbox = new LocalOutbox(store, { owner: () => signedIn });
+      await outbox.enqueue(record("a1", 1, OutboxState.pending, '{"job_id":"j1","bytes_b64":"QUJD"}'));
+      await store.upsertOutbox(record("old", 2).copyWith({ owner: "phone:+201000000001" }));
+      await store.upsertOutbox(record("anyone", 3, OutboxState.failed));
+      signedIn = null;
+      await outbox.enqueue(record("nobody", 4));
+      signedIn = b;
+      await outbox.enqueue(record("b1", 5));
+      // A record that carries its owner keeps it whoever enqueues it.
+      await outbox.enqueue(record("a2", 6).copyWith({ owner: "tech-a" }));
+
+      const owners = new Map((await store.pendingOutbox()).map((r) => [r.clientEventId, r.owner]));
+      expect(Object.fromEntries(owners)).toEqual({
+        a1: "tech-a",
+        old: "phone:+201000000001",
+        anyone: null,
+        nobody: null,
+        b1: "tech-b",
+        a2: "tech-a",
+      });
+
+      const seen = async () => ({
+        list: (await outbox.list()).map((r) => r.clientEventId),
+        pendingList: (await outbox.pendingList()).map((r) => r.clientEventId),
+        all: (await outbox.all()).map((r) => r.clientEventId),
+        pending: (await outbox.pending()).map((r) => r.clientEventId),
+        a1: (await outbox.record("a1"))?.clientEventId ?? null,
+      });
+      expect(await seen()).toEqual({
+        list: ["anyone", "nobody", "b1"],
+        pendingList: ["anyone", "nobody", "b1"],
+        all: ["anyone", "nobody", "b1"],
+        pending: ["anyone", "nobody", "b1"],
+        a1: null,
+      });
+      signedIn = a;
+      expect(await seen()).toEqual({
+        list: ["a1", "old", "anyone", "nobody", "a2"],
+        pendingList: ["a1", "old", "anyone", "nobody", "a2"],
+        all: ["a1", "old", "anyone", "nobody", "a2"],
+        pending: ["a1", "old", "anyone", "nobody", "a2"],
+        a1: "a1",
+      });
+      expect((await outbox.list())[0].payload).toBe('{"job_id":"j1"}');
+      expect((await outbox.record("a1"))?.payload).toBe('{"job_id":"j1","bytes_b64":"QUJD"}');
+      signedIn = null;
+      expect((await outbox.list()).map((r) => r.clientEventId)).toEqual(["anyone", "nobody"]);
+    });
   });
 });

@@ -2,7 +2,9 @@
 // record's replay sends is its kind's handler's business; this module decides
 // the order, which records travel together, which wait, and what is stored.
 //
-// - Records go oldest first, as given.
+// - Records go oldest first, as given; each is read whole from the outbox
+//   just before its turn, and one that is no longer there (or not the
+//   signed-in technician's) is left out.
 // - Consecutive records of a batching kind go out together, at most 50 a
 //   request, each request under a fresh idempotency key; every other record
 //   is replayed alone, in its turn.
@@ -173,7 +175,11 @@ export class OutboxReplay {
     this.jobOf = options.jobOf;
   }
 
-  /** Replays the records in the order given and stores every outcome. */
+  /**
+   * Replays the records in the order given and stores every outcome. Only
+   * their ids count: each is read again by id (see below), so a listing
+   * without payload bytes will do.
+   */
   async pass(records: readonly OutboxRecord[]): Promise<SyncReport> {
     const report = new SyncReport();
     const blocked = new Set<string>();
@@ -185,7 +191,13 @@ export class OutboxReplay {
       if (batch.length > 0 && runHandler !== null) await this.sendBatch(runHandler, batch, report, blocked);
     };
 
-    for (const record of records) {
+    for (const given of records) {
+      // Each record is read whole from the store just before its turn: the
+      // caller hands over a listing without bytes, so a pass never holds more
+      // than the photo it is sending, and the record's state is the stored one.
+      const record = await this.outbox.record(given.clientEventId);
+      // Gone from the store, or another technician's: not this pass's to send.
+      if (record === null) continue;
       const known = this.knownOutcome(record);
       if (known !== null) {
         report.put(record.clientEventId, known);

@@ -16,6 +16,7 @@ export class JobList {
   private readonly live: boolean;
   // Cache writes run one after another, so the last call's list is the one kept.
   private persistChain: Promise<void> = Promise.resolve();
+  private retired = false;
 
   constructor(jobs: Job[], cache: JobCache | null, live: boolean) {
     this.jobs = jobs;
@@ -66,12 +67,21 @@ export class JobList {
     this.jobs = this.jobs.filter((j) => j.id !== jobId);
   }
 
+  /**
+   * The technician signed out: from now on nothing reaches the cache, not even
+   * a write already waiting for its turn, so the emptied cache stays empty.
+   */
+  retire(): void {
+    this.retired = true;
+  }
+
   /** Live only: writes the whole list to the cache. Never fails, also not later. */
   persist(): Promise<void> {
     const cache = this.cache;
-    if (!this.live || cache === null) return this.persistChain;
+    if (!this.live || cache === null || this.retired) return this.persistChain;
     const snapshot = [...this.jobs];
     const write = async (): Promise<void> => {
+      if (this.retired) return;
       try {
         await cache.saveJobs(snapshot);
       } catch {

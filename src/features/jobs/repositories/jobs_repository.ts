@@ -20,7 +20,7 @@ import { asJsonList, asJsonMap, decodeJson } from "../../../core/network/json_ut
 import { ArgumentError } from "../../../core/network/remote_failure";
 import type { Outbox, OutboxRecord } from "../../../core/offline/outbox";
 import { payloadJobId } from "../../../core/offline/outbox_payload";
-import { OutboxReplay, SYNCED, SyncOutcome, SyncReport } from "../../../core/offline/outbox_replay";
+import { OutboxReplay, RETRY, SYNCED, SyncOutcome, SyncReport, type Replayed } from "../../../core/offline/outbox_replay";
 import { ActionOutcome } from "./action_outcome";
 import { demoJobs } from "./demo_jobs";
 import { postChat } from "./field_replays";
@@ -31,12 +31,29 @@ import type { LocationFix } from "../../check_in/location_probe";
 import { JobsBackend, isSuccess } from "./jobs_backend";
 import { QuoteDrafting } from "./quote_drafting";
 import { RecordFirstActions } from "./record_first_actions";
-import { flushJob } from "./record_delivery";
+import { deliverRecord, flushJob } from "./record_delivery";
 import { replayHandlers } from "./replay_handlers";
 import { SendFirstActions } from "./send_first_actions";
 
 export type { LocationFix } from "../../check_in/location_probe";
 export type { FreshFixSource } from "./job_side";
+
+/**
+ * The outbox as a repository's replay sees it: once the repository is
+ * disposed its marks are dropped, so a pass still running at sign-out leaves
+ * the signed-out technician's records as they were.
+ */
+function marksWhileAlive(outbox: Outbox, alive: () => boolean): Outbox {
+  const marks: ReadonlySet<PropertyKey> = new Set<keyof Outbox>(["markSynced", "markFailed", "markRejected", "markAll"]);
+  return new Proxy(outbox, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key, target);
+      if (typeof value !== "function") return value;
+      if (!marks.has(key)) return value.bind(target);
+      return (...args: unknown[]): Promise<void> => (alive() ? (value.apply(target, args) as Promise<void>) : Promise.resolve());
+    },
+  });
+}
 
 export class JobsRepository implements FieldSide {
   readonly client: ApiClient | null;
@@ -67,6 +84,7 @@ export class JobsRepository implements FieldSide {
   private readonly recordFirst: RecordFirstActions;
   private readonly quotation: QuoteDrafting;
   private readCacheMemo: Promise<void> | null = null;
+  private disposed = false;
 
   constructor(client: ApiClient | null, cache: JobCache | null, outbox: Outbox) {
     this.client = client;
@@ -74,10 +92,24 @@ export class JobsRepository implements FieldSide {
     this.outbox = outbox;
     this.backend = new JobsBackend(client);
     this.list = new JobList(this.backend.live ? [] : demoJobs(), cache, this.backend.live);
-    this.replay = new OutboxReplay({ outbox, handlers: replayHandlers(this), jobOf: payloadJobId });
+    this.replay = new OutboxReplay({
+      outbox: marksWhileAlive(outbox, () => !this.disposed),
+      handlers: replayHandlers(this),
+      jobOf: payloadJobId,
+    });
     this.sendFirst = new SendFirstActions(this);
     this.recordFirst = new RecordFirstActions(this, this.replay);
     this.quotation = new QuoteDrafting(this);
+  }
+
+  /**
+   * Sign-out: this repository belonged to the technician who left. It writes
+   * nothing more, neither to the job cache nor outbox marks; work still
+   * running finishes in memory only.
+   */
+  dispose(): void {
+    this.disposed = true;
+    this.list.retire();
   }
 
   /** The jobs, in the order of the last list reply. */
@@ -287,6 +319,19 @@ export class JobsRepository implements FieldSide {
     const report = await this.replay.pass(records);
     await this.list.persist();
     return report;
+  }
+
+  /**
+   * Sends a record its writer has just stored, at once: alone, or behind the
+   * job's older records still to replay, joining a replay of it that is
+   * already running, and stores its outcome. In demo mode nothing is sent and
+   * the record stays pending (a retry).
+   */
+  async deliver(record: OutboxRecord): Promise<Replayed> {
+    if (!this.backend.live) return RETRY;
+    const replayed = await deliverRecord(this, this.replay, record);
+    await this.list.persist();
+    return replayed;
   }
 
   /** Sends one job chat message; true when the backend took it. */

@@ -7,12 +7,12 @@ import { RETRY, type OutboxReplay, type Replayed } from "../../../core/offline/o
 import type { FieldSide } from "./job_side";
 
 /**
- * The job's records still to replay (pending or failed), oldest first.
- * `pending()` hands over every payload, photo bytes included; the listing is
- * small next to a replay, so it is read whole.
+ * The job's records still to replay (pending or failed), oldest first, from
+ * the listing without payload bytes: the replay reads each record whole when
+ * its turn comes.
  */
 export async function jobBacklog(side: FieldSide, jobId: string): Promise<OutboxRecord[]> {
-  return (await side.outbox.pending()).filter((r) => r.jobId === jobId);
+  return (await side.outbox.pendingList()).filter((r) => r.jobId === jobId);
 }
 
 /** Replays the job's pending records; true when none of them must be retried (refused ones do not block). */
