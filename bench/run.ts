@@ -15,6 +15,8 @@
 //   drivers (bench/job_cache.ts).
 // - scaling and encoding a picked 4000 × 3000 photo in Chromium, at full speed
 //   and with the CPU slowed 4× (bench/photo_scaling.ts).
+// - JobsController.refresh of 500 jobs against the local backend: GET, parse,
+//   merge, cache write and publish, 50 runs (bench/jobs_refresh.ts).
 // - the demo build's initial JavaScript and CSS (gzip) and bundled font files,
 //   with and without the Ionic side-effect marking (bench/bundle_size.ts).
 
@@ -30,6 +32,7 @@ import { apiClientOverhead, printApiOverhead } from "./api_client_overhead";
 import { printSyncFigures, syncBenchFigures } from "./bench_sync";
 import { analyticsTrackFigures } from "./analytics_track";
 import { photoScalingFigures } from "./photo_scaling";
+import { jobsRefreshFigures } from "./jobs_refresh";
 import { bundleSizeFigures, printBundleSizes } from "./bundle_size";
 
 const runs = 200;
@@ -109,6 +112,7 @@ figures.push(...(await jobCacheFigures()));
 figures.push(...(await photoRecordFigures()));
 figures.push(...(await analyticsTrackFigures()));
 figures.push(...(await photoScalingFigures()));
+figures.push(...(await jobsRefreshFigures()));
 const apiOverhead = await apiClientOverhead();
 figures.push(
   { benchCase: `authenticated GET ${apiOverhead.route}`, where: "Node, ApiClient.send, local backend", times: apiOverhead.send },

@@ -8,6 +8,7 @@
 
 import { asJsonMap } from "../network/json_util";
 import { timeFromJson } from "../models/iso_time";
+import { AppRoutes } from "../routing/app_routes";
 
 export const NotificationType = {
   newAssignment: "newAssignment",
@@ -129,17 +130,17 @@ export function notificationRoute(
   const link = deepLink?.trim() ?? "";
   if (link.length > 0 && isAcceptedDeepLink(link)) return link;
 
-  const job = (suffix: string): string | null =>
-    jobId !== null && isPlainId(jobId) ? `/job/${jobId}${suffix}` : null;
+  const job = (route: (jobId: string) => string): string | null =>
+    jobId !== null && isPlainId(jobId) ? route(jobId) : null;
 
   switch (type) {
     case NotificationType.offerExpired:
     case NotificationType.unassigned:
       return "/jobs";
     case NotificationType.message:
-      return job("/comms");
+      return job(AppRoutes.comms);
     case NotificationType.opsMessage:
-      return job("/comms?channel=OPS");
+      return job(AppRoutes.opsChat);
     case NotificationType.supportReply:
       return "/support/cases";
     case NotificationType.supportChat:
@@ -156,7 +157,7 @@ export function notificationRoute(
     case NotificationType.quoteRejected:
     case NotificationType.quoteSupervisorRejected:
     case NotificationType.other:
-      return job("");
+      return job(AppRoutes.job);
   }
 }
 
