@@ -43,12 +43,13 @@ class RecordingCrashService implements CrashBackend {
 }
 
 /** Waits until the reporter's chain has run everything asked for. */
-async function drained(service: RecordingCrashService): Promise<string[]> {
-  let seen = -1;
-  while (seen !== service.calls.length) {
-    seen = service.calls.length;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+async function drained(reporter: CrashReporter, service: RecordingCrashService): Promise<string[]> {
+  // The chain may grow while it runs: wait until a wait ends on the chain as it then stands.
+  let chain: Promise<void>;
+  do {
+    chain = reporter.idle;
+    await chain;
+  } while (chain !== reporter.idle);
   return service.calls;
 }
 
@@ -94,7 +95,7 @@ describe("CrashReporter", () => {
     const reporter = new CrashReporter();
     const service = new RecordingCrashService(failing);
     for (const step of steps) step(reporter, service);
-    expect(await drained(service)).toEqual(want);
+    expect(await drained(reporter, service)).toEqual(want);
   });
 
   it("runs the calls one at a time, in the order asked", async () => {
@@ -115,7 +116,7 @@ describe("CrashReporter", () => {
     );
     reporter.record(new Error("x"));
     reporter.screen("jobs");
-    await new Promise((resolve) => setTimeout(resolve, 80));
+    await reporter.idle;
     expect(log).toEqual(["on", "install_id", "app_version", "record", "screen"]);
   });
 
@@ -129,7 +130,7 @@ describe("CrashReporter", () => {
     await analytics.start();
     await analytics.setConsent(true);
     analytics.stop();
-    expect(await drained(service)).toEqual(["off", "delete", "off", "delete", "delete", "on", "key install_id=install-9", "key app_version=2.3.0+41"]);
+    expect(await drained(reporter, service)).toEqual(["off", "delete", "off", "delete", "delete", "on", "key install_id=install-9", "key app_version=2.3.0+41"]);
   });
 });
 
