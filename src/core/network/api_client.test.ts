@@ -22,8 +22,7 @@ const DEVICE = "device-test-1";
 /** A live session issued by the backend, optionally with a stored expiry. */
 const liveSession = (expiresInMs: number | null = 600_000) => issueLiveSession(backend, DEVICE, expiresInMs);
 
-async function clientWith(session: StoredSession | null, origin = backend.url) {
-  const store = new MemoryTokenStore();
+async function clientWith(session: StoredSession | null, origin = backend.url, store: MemoryTokenStore = new MemoryTokenStore()) {
   if (session) await store.writeSession(session);
   const client = new ApiClient({ apiBaseUrl: origin }, store, {
     language: () => "EN",
@@ -216,6 +215,62 @@ describe("ApiClient token refresh", () => {
     expect((await store.readSession())?.accessToken).toBe(session.accessToken);
     expect(ended()).toBe(0);
     expect(client.online).toBe(true);
+  });
+
+  // The session the refresh was made for is gone by the time its answer
+  // arrives: signed out, or replaced by another sign-in.
+  it.each<[string, "granted" | "refused", "cleared" | "replaced"]>([
+    ["new tokens after a sign-out", "granted", "cleared"],
+    ["new tokens after another sign-in", "granted", "replaced"],
+    ["a refusal after another sign-in", "refused", "replaced"],
+  ])("stores nothing from %s", async (_label, answer, meanwhile) => {
+    const session = liveSession();
+    const { client, store, ended } = await clientWith(session);
+    backend.state.expireAccessTokens();
+    const hold = backend.control.hold({ method: "POST", path: "/v1/auth/refresh", stage: "request" });
+    const call = client.send("GET", "/v1/me");
+    await hold.whenWaiting(1);
+
+    const next = issueLiveSession(backend, "device-test-2");
+    if (meanwhile === "cleared") await store.clear();
+    else await store.writeSession(next);
+    if (answer === "refused") backend.state.refreshTokens.delete(session.refreshToken!);
+    hold.release();
+
+    expect((await call)?.statusCode).toBe(401);
+    expect(refreshCalls().map((r) => r.status)).toEqual([answer === "granted" ? 200 : 401]);
+    expect(await store.readSession()).toBe(meanwhile === "cleared" ? null : next);
+    expect(ended()).toBe(0);
+    // No resend went out with whatever the store holds now.
+    expect(backend.requests.list({ method: "GET", path: "/v1/me" })).toHaveLength(1);
+  });
+
+  it.each<[string, { failReadsFrom?: number; failUpdates?: boolean }]>([
+    // The call reads the session twice before it is sent; the third read follows its 401.
+    ["reading the session after the 401", { failReadsFrom: 3 }],
+    ["storing the new tokens", { failUpdates: true }],
+  ])("a token store failing while %s is a storage failure, not the network", async (_label, failure) => {
+    const broken = new Error("keystore unavailable");
+    class FailingStore extends MemoryTokenStore {
+      reads = 0;
+      override async readSession() {
+        if (failure.failReadsFrom !== undefined && ++this.reads >= failure.failReadsFrom) throw broken;
+        return super.readSession();
+      }
+      override async updateSession(change: Parameters<MemoryTokenStore["updateSession"]>[0]) {
+        if (failure.failUpdates) throw broken;
+        return super.updateSession(change);
+      }
+    }
+    const { client, reports } = await clientWith(liveSession(), backend.url, new FailingStore());
+    let reconnects = 0;
+    client.reconnects.listen(() => reconnects++);
+    backend.state.expireAccessTokens();
+
+    await expect(client.send("GET", "/v1/me")).rejects.toBe(broken);
+    expect(reports).toEqual([expect.objectContaining({ path: "/v1/me", status: 0, errorCode: "STORAGE", timedOut: false })]);
+    expect(client.online).toBe(true);
+    expect(reconnects).toBe(0);
   });
 
   it("never refreshes a session without a device id or a demo session", async () => {

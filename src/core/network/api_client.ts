@@ -69,6 +69,9 @@ export interface ApiClientOptions {
 
 const REFRESH_LEAD_MS = 60_000;
 
+/** The report's error code for a call that failed because the token store threw during its refresh. */
+export const STORAGE_FAILURE_CODE = "STORAGE";
+
 function isTimeout(error: unknown): boolean {
   if (error instanceof TransportTimeout) return true;
   return error instanceof OriginUnreachable && error.cause instanceof TransportTimeout;
@@ -197,10 +200,14 @@ export class ApiClient {
     }
   }
 
-  /** Uploads a compliance document; a thrown failure gives null. */
-  async sendIfPresent(body: unknown): Promise<ApiResult | null> {
+  /**
+   * Registers a compliance document upload; a thrown failure gives null. The
+   * key is the upload's record id, so a repeat after a lost reply is the same
+   * request to the backend; without one the client makes a fresh key.
+   */
+  async sendIfPresent(body: unknown, idempotencyKey?: string | null): Promise<ApiResult | null> {
     try {
-      return await this.send("POST", BackendRoutes.documents, { body });
+      return await this.send("POST", BackendRoutes.documents, { body, idempotencyKey });
     } catch {
       return null;
     }
@@ -248,20 +255,26 @@ export class ApiClient {
     } catch {
       return false;
     }
+    // While the refresh was out the technician may have signed out (or
+    // someone else signed in): the answer then belongs to a session that is
+    // gone, and neither its tokens nor its refusal may touch what is stored.
+    const stillOurs = (current: StoredSession | null): current is StoredSession =>
+      current !== null && current.refreshToken === session.refreshToken;
     if (reply.statusCode >= 200 && reply.statusCode <= 299) {
       const pair = parseTokenPair(reply.body);
       if (pair === null) return false;
-      await this.tokenStore.writeSession(
-        session.copyWith({
-          accessToken: pair.accessToken,
-          refreshToken: pair.refreshToken,
-          accessExpiresAt: resolveAccessExpiry(pair.expiry),
-        }),
+      return this.tokenStore.updateSession((current) =>
+        stillOurs(current)
+          ? current.copyWith({
+              accessToken: pair.accessToken,
+              refreshToken: pair.refreshToken,
+              accessExpiresAt: resolveAccessExpiry(pair.expiry),
+            })
+          : undefined,
       );
-      return true;
     }
     if (reply.statusCode === 401 || reply.statusCode === 403) {
-      await this.endSession();
+      if (await this.tokenStore.updateSession((current) => (stillOurs(current) ? null : undefined))) this.sessionEnded();
       return false;
     }
     return false;
@@ -282,9 +295,13 @@ export class ApiClient {
     return (await this.tokenStore.readSession())?.accessToken || null;
   }
 
-  private async endSession(): Promise<void> {
-    await this.tokenStore.clear();
-    this.onSessionEnded?.();
+  /** The store was cleared after a refused refresh. */
+  private sessionEnded(): void {
+    try {
+      this.onSessionEnded?.();
+    } catch {
+      // The session is over whatever the hook does; the call goes on with its 401.
+    }
   }
 
   private async exchange(
@@ -296,21 +313,38 @@ export class ApiClient {
   ): Promise<HttpResult> {
     const started = Date.now();
     const wasOnline = this.onlineNow;
-    let reply: HttpResult;
-    try {
-      reply = await this.observed(method, uri, headers, body);
-      if (authenticated && this.live && reply.statusCode === 401) {
-        const token = await this.tokenAfterRefusal(headers["Authorization"]);
-        if (token) {
-          const resendHeaders: HttpHeaders = { ...headers, Authorization: `Bearer ${token}` };
-          reply = await this.transport.send(method, uri, resendHeaders, body);
-        }
-      }
-    } catch (error) {
+    const transportFailed = (error: unknown): unknown => {
       if (wasOnline) {
         this.report({ durationMs: Date.now() - started, errorCode: "NETWORK", method, path: uri.pathname, status: 0, timedOut: isTimeout(error) });
       }
-      throw error;
+      return error;
+    };
+    let reply: HttpResult;
+    try {
+      reply = await this.observed(method, uri, headers, body);
+    } catch (error) {
+      throw transportFailed(error);
+    }
+    if (authenticated && this.live && reply.statusCode === 401) {
+      let token: string | null;
+      try {
+        token = await this.tokenAfterRefusal(headers["Authorization"]);
+      } catch (error) {
+        // Only the token store throws here (the refresh's own request fails
+        // quietly): the phone's storage failed, not the network, so the
+        // online flag stays and the error goes to the caller as it is.
+        const durationMs = Date.now() - started;
+        this.report({ durationMs, errorCode: STORAGE_FAILURE_CODE, method, path: uri.pathname, status: 0, timedOut: false });
+        throw error;
+      }
+      if (token) {
+        const resendHeaders: HttpHeaders = { ...headers, Authorization: `Bearer ${token}` };
+        try {
+          reply = await this.transport.send(method, uri, resendHeaders, body);
+        } catch (error) {
+          throw transportFailed(error);
+        }
+      }
     }
     const ok = reply.statusCode >= 200 && reply.statusCode <= 399;
     this.report({

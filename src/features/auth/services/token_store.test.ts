@@ -97,6 +97,55 @@ describe("SecureTokenStore write and clear", () => {
   });
 });
 
+describe("SecureTokenStore writes in turn", () => {
+  // Encrypted writes are slow and deletes fast, as on the web store: the
+  // storage alone would let a delete asked for later finish first.
+  class SlowWrites extends MemorySecureKeyValueStore {
+    failNext = false;
+    override async setItem(key: string, value: string): Promise<void> {
+      await new Promise((resolve) => setTimeout(resolve, 15));
+      if (this.failNext) {
+        this.failNext = false;
+        throw new Error("keystore unavailable");
+      }
+      return super.setItem(key, value);
+    }
+  }
+  const OTHER = FULL.copyWith({ accessToken: "acc-2", refreshToken: "ref-2", accessExpiresAt: null });
+  const keepRefreshed = (s: StoredSession | null) => (s === null ? undefined : s.copyWith({ accessToken: "acc-9", accessExpiresAt: null }));
+
+  it.each<[string, (store: SecureTokenStore) => Promise<unknown>[], string | null]>([
+    ["a write, then a clear", (st) => [st.writeSession(FULL), st.clear()], null],
+    ["a clear, then a write", (st) => [st.clear(), st.writeSession(FULL)], "acc-1"],
+    ["a write, then another", (st) => [st.writeSession(FULL), st.writeSession(OTHER)], "acc-2"],
+    ["an update, then a clear", (st) => [st.updateSession(keepRefreshed), st.clear()], null],
+    ["a clear, then an update of what is left", (st) => [st.clear(), st.updateSession(keepRefreshed)], null],
+  ])("%s: the later one stands", async (_label, run, token) => {
+    const storage = new SlowWrites();
+    await storage.setItem(SESSION_KEY, FULL.encode());
+    const store = new SecureTokenStore(storage);
+    // Asked for together; a read asked for afterwards sees both done.
+    const done = Promise.all(run(store));
+    expect((await store.readSession())?.accessToken ?? null).toBe(token);
+    await done;
+    expect((await store.readSession())?.accessToken ?? null).toBe(token);
+  });
+
+  it("an update decides on the session as stored and can leave it; a failed write fails only its caller", async () => {
+    const storage = new SlowWrites();
+    const store = new SecureTokenStore(storage);
+    expect(await store.updateSession(() => undefined)).toBe(false);
+    storage.failNext = true;
+    const failed = store.writeSession(FULL);
+    const next = store.writeSession(OTHER);
+    await expect(failed).rejects.toThrow("keystore unavailable");
+    await next;
+    expect(await store.updateSession((s) => (s?.refreshToken === "ref-1" ? null : undefined))).toBe(false);
+    expect(await store.updateSession((s) => (s?.refreshToken === "ref-2" ? null : undefined))).toBe(true);
+    expect(await store.readSession()).toBeNull();
+  });
+});
+
 describe("StoredSession", () => {
   it("writes token and phone always, other keys only when present, empty text included", () => {
     expect(new StoredSession({ accessToken: "a", phone: "p" }).toJson()).toEqual({ access_token: "a", phone: "p" });

@@ -179,12 +179,25 @@ export function resolveAccessExpiry(expiry?: Date | null): Date {
   return new Date(Date.now() + DEFAULT_ACCESS_LIFETIME_MS);
 }
 
+/** What `updateSession` makes of the stored session: a new one, null to clear, undefined to leave it. */
+export type StoredSessionUpdate = (current: StoredSession | null) => StoredSession | null | undefined;
+
+/**
+ * Writes happen in the order they were asked for, each one finished before
+ * the next starts, and a read sees every write asked for before it.
+ */
 export interface TokenStore {
   readSession(): Promise<StoredSession | null>;
   /** Replaces what was stored. */
   writeSession(session: StoredSession): Promise<void>;
   /** Afterwards `readSession` yields null. */
   clear(): Promise<void>;
+  /**
+   * Reads the stored session and stores what `change` makes of it, with no
+   * other write in between, so a decision taken on the session read still
+   * holds when it is written. True when something was written.
+   */
+  updateSession(change: StoredSessionUpdate): Promise<boolean>;
 }
 
 /** Reads that every token store offers. */
@@ -197,9 +210,37 @@ export const TokenStoreAccess = Object.freeze({
 
 /** The session in the device's secure storage. */
 export class SecureTokenStore implements TokenStore {
+  // The storage's own calls may finish out of order (an encrypted write can
+  // take longer than a delete), so writes take turns here: a clear asked for
+  // after a write is never overtaken by it.
+  private writes: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly storage: SecureKeyValueStore) {}
 
   async readSession(): Promise<StoredSession | null> {
+    await this.writes;
+    return this.readStored();
+  }
+
+  writeSession(session: StoredSession): Promise<void> {
+    return this.inTurn(() => this.storage.setItem(SESSION_KEY, session.encode()));
+  }
+
+  clear(): Promise<void> {
+    return this.inTurn(() => this.removeBoth());
+  }
+
+  updateSession(change: StoredSessionUpdate): Promise<boolean> {
+    return this.inTurn(async () => {
+      const next = change(await this.readStored());
+      if (next === undefined) return false;
+      if (next === null) await this.removeBoth();
+      else await this.storage.setItem(SESSION_KEY, next.encode());
+      return true;
+    });
+  }
+
+  private async readStored(): Promise<StoredSession | null> {
     const current = await this.storage.getItem(SESSION_KEY);
     // A present but unreadable value is no session; the legacy key is not consulted then.
     if (current !== null) return StoredSession.fromStoredString(current);
@@ -207,13 +248,16 @@ export class SecureTokenStore implements TokenStore {
     return legacy === null ? null : StoredSession.fromStoredString(legacy);
   }
 
-  async writeSession(session: StoredSession): Promise<void> {
-    await this.storage.setItem(SESSION_KEY, session.encode());
-  }
-
-  async clear(): Promise<void> {
+  private async removeBoth(): Promise<void> {
     await this.storage.removeItem(SESSION_KEY);
     await this.storage.removeItem(LEGACY_TOKEN_KEY);
+  }
+
+  /** Runs `write` once every earlier write has finished; a failed write fails only its own caller. */
+  private inTurn<T>(write: () => Promise<T>): Promise<T> {
+    const run = this.writes.then(write);
+    this.writes = run.catch(() => undefined);
+    return run;
   }
 }
 
@@ -231,5 +275,12 @@ export class MemoryTokenStore implements TokenStore {
 
   async clear(): Promise<void> {
     this.session = null;
+  }
+
+  async updateSession(change: StoredSessionUpdate): Promise<boolean> {
+    const next = change(this.session);
+    if (next === undefined) return false;
+    this.session = next;
+    return true;
   }
 }
