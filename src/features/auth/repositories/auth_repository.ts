@@ -294,21 +294,22 @@ export class AuthRepository {
       technicianId: profile.technicianId,
     });
     this.current = next;
-    const stored = await this.store.readSession();
-    if (stored === null) return status;
-    await this.store.writeSession(
-      new StoredSession({
-        accessToken: stored.accessToken,
-        refreshToken: stored.refreshToken,
-        deviceId: stored.deviceId,
-        accessExpiresAt: stored.accessExpiresAt,
-        phone: next.phone,
-        displayName: next.displayName === "" ? null : next.displayName,
-        fullNameAr: next.fullNameAr,
-        fullNameEn: next.fullNameEn,
-        userId: next.userId,
-        technicianId: next.technicianId,
-      }),
+    // Read and written in one turn of the store: a sign-out landing between the two must not be undone.
+    await this.store.updateSession((stored) =>
+      stored === null
+        ? undefined
+        : new StoredSession({
+            accessToken: stored.accessToken,
+            refreshToken: stored.refreshToken,
+            deviceId: stored.deviceId,
+            accessExpiresAt: stored.accessExpiresAt,
+            phone: next.phone,
+            displayName: next.displayName === "" ? null : next.displayName,
+            fullNameAr: next.fullNameAr,
+            fullNameEn: next.fullNameEn,
+            userId: next.userId,
+            technicianId: next.technicianId,
+          }),
     );
     return status;
   }
