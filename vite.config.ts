@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { pushWorkerPlugin } from "./vite.push_worker";
 
 // @ionic/core and @ionic/react declare no sideEffects, so without this hint
 // the bundle keeps every Ionic component; only their CSS has side effects.
@@ -30,7 +31,7 @@ export function ionicSideEffectsPlugin(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [react(), ...ionicSideEffectsPlugin()],
+  plugins: [react(), ...ionicSideEffectsPlugin(), pushWorkerPlugin()],
   base: "./",
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

@@ -13,6 +13,8 @@
 //   stored, through the file store in Node and in Chromium (bench/analytics_track.ts).
 // - a 3 MB photo from the photo action to its committed outbox row, on both
 //   drivers (bench/job_cache.ts).
+// - one inbox reload with 500 notifications stored and a server page of 100,
+//   on both drivers, live against the local backend (bench/notifications_reload.ts).
 // - scaling and encoding a picked 4000 × 3000 photo in Chromium, at full speed
 //   and with the CPU slowed 4× (bench/photo_scaling.ts).
 // - JobsController.refresh of 500 jobs against the local backend: GET, parse,
@@ -32,6 +34,7 @@ import { apiClientOverhead, printApiOverhead } from "./api_client_overhead";
 import { printSyncFigures, syncBenchFigures } from "./bench_sync";
 import { analyticsTrackFigures } from "./analytics_track";
 import { photoScalingFigures } from "./photo_scaling";
+import { inboxReloadFigures } from "./notifications_reload";
 import { jobsRefreshFigures } from "./jobs_refresh";
 import { bundleSizeFigures, printBundleSizes } from "./bundle_size";
 
@@ -112,6 +115,7 @@ figures.push(...(await jobCacheFigures()));
 figures.push(...(await photoRecordFigures()));
 figures.push(...(await analyticsTrackFigures()));
 figures.push(...(await photoScalingFigures()));
+figures.push(...(await inboxReloadFigures()));
 figures.push(...(await jobsRefreshFigures()));
 const apiOverhead = await apiClientOverhead();
 figures.push(

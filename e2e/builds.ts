@@ -28,6 +28,15 @@ export function liveSite(apiOrigin: string): SiteBuild {
   return { name: "live", viteArgs: ["build"], env: { VITE_API_BASE_URL: apiOrigin } };
 }
 
+/**
+ * The live app with the test build's push source (`window.velmoTestPush`) in
+ * place of the messaging service, and push switched on; the same API origin
+ * as the live site.
+ */
+export function testPushSite(apiOrigin: string): SiteBuild {
+  return { name: "push", viteArgs: ["build", "--mode", "testpush"], env: { VITE_API_BASE_URL: apiOrigin, VITE_TEST_PUSH_SOURCE: "true" } };
+}
+
 /** Test-only pages that drive the platform code (e2e/harness). */
 export const harnessSite: SiteBuild = { name: "harness", viteArgs: ["build", "-c", "e2e/harness/vite.config.ts"] };
 

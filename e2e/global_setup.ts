@@ -5,7 +5,7 @@
 
 import type { TestProject } from "vitest/node";
 import { startLocalBackend } from "../local_backend/server";
-import { buildAndServe, demoSite, harnessSite, liveSite, type SiteBuild } from "./builds";
+import { buildAndServe, demoSite, harnessSite, liveSite, testPushSite, type SiteBuild } from "./builds";
 import type { ServedSite } from "./static_server";
 
 export interface SiteUrls {
@@ -15,6 +15,8 @@ export interface SiteUrls {
   readonly harness: string;
   /** The app built against the local backend below. */
   readonly live: string;
+  /** The live app with the test build's push source (`window.velmoTestPush`). */
+  readonly push: string;
   /** Origin of the local backend the live build talks to (no trailing "/"). */
   readonly backend: string;
 }
@@ -29,7 +31,7 @@ type SiteName = Exclude<keyof SiteUrls, "backend">;
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const backend = await startLocalBackend({ port: 0 });
-  const sites = { demo: demoSite, harness: harnessSite, live: liveSite(backend.url) } satisfies Record<SiteName, SiteBuild>;
+  const sites = { demo: demoSite, harness: harnessSite, live: liveSite(backend.url), push: testPushSite(backend.url) } satisfies Record<SiteName, SiteBuild>;
   const entries = Object.entries(sites) as [SiteName, SiteBuild][];
   const settled = await Promise.allSettled(entries.map(([, site]) => buildAndServe(site)));
   const served = settled.flatMap((result) => (result.status === "fulfilled" ? [result.value] : []));

@@ -157,7 +157,16 @@ export function controlRoutes(r: AppRouter, backend: LocalBackend): void {
       if (typeof b.access_ttl_seconds !== "number" || !(b.access_ttl_seconds > 0)) throw badRequest("access_ttl_seconds", "a number above 0");
       o.accessTtlSeconds = b.access_ttl_seconds;
     }
-    return ok({ upload_url_style: o.uploadUrlStyle, visit_gates: o.visitGates, access_ttl_seconds: o.accessTtlSeconds });
+    if (b.upload_url_reason !== undefined) {
+      if (b.upload_url_reason !== null && typeof b.upload_url_reason !== "string") throw badRequest("upload_url_reason", "a text or null");
+      o.uploadUrlReason = b.upload_url_reason;
+    }
+    return ok({
+      upload_url_style: o.uploadUrlStyle,
+      visit_gates: o.visitGates,
+      access_ttl_seconds: o.accessTtlSeconds,
+      upload_url_reason: o.uploadUrlReason,
+    });
   });
 
   add("GET", "/effects", (ctx) => {

@@ -6,6 +6,7 @@ import { randomBytes } from "node:crypto";
 import { type AppRouter, type Ctx, ok, techOf } from "./context";
 import { HttpError, badRequest, optionalText, requireInt, requireText, type JsonObject, type Reply } from "./http_kit";
 import { ON_SITE, needsQuote, ownJob } from "./job_access";
+import { recordDocument } from "./routes_account";
 import type { UploadSlot } from "./state";
 
 const MAX_UPLOAD_BYTES = 10_485_760;
@@ -193,15 +194,19 @@ function registerDocument(ctx: Ctx): Reply {
   if (!DOCUMENT_TYPES.includes(contentType)) throw badRequest("content_type", "pdf, png or jpeg");
   const expires = optionalText(body, "expires_at");
   if (expires !== null && !/^\d{4}-\d{2}-\d{2}/.test(expires)) throw badRequest("expires_at", "YYYY-MM-DD");
-  // A document declares no size, and no confirm follows its upload.
-  const { url } = openUpload(ctx, "document", type, "", 0, contentType);
+  // A document declares no size, and no confirm follows its upload. With a
+  // reason set (no file storage) only the reference is kept: no upload URL.
+  const reason = ctx.state.options.uploadUrlReason;
+  const url = reason === null ? openUpload(ctx, "document", type, "", 0, contentType).url : null;
+  const storageRef = `technicians/${t.technician_id}/documents/${type}`;
+  recordDocument(ctx, { document_type: type, expires_at: expires, storage_ref: storageRef, upload_url_reason: reason });
   ctx.effect(`document ${t.technician_id} ${type}`);
   return ok({
     document_type: type,
     expires_at: expires,
-    storage_ref: `technicians/${t.technician_id}/documents/${type}`,
+    storage_ref: storageRef,
     upload_url: url,
-    upload_url_reason: null,
+    upload_url_reason: reason,
   }, 201);
 }
 

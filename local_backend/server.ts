@@ -13,6 +13,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { AppRouter } from "./context";
+import { accountRoutes } from "./routes_account";
 import { Control } from "./control";
 import { RequestLog } from "./request_log";
 import { type Runtime, handleRequest } from "./request_pipeline";
@@ -56,6 +57,7 @@ function apiRouter(): AppRouter {
   chatRoutes(r);
   syncRoutes(r);
   supportRoutes(r);
+  accountRoutes(r);
   return r;
 }
 

@@ -2,6 +2,7 @@
 // references that tests hold stay valid.
 
 import { randomBytes, randomInt } from "node:crypto";
+import { seedAccount, type AccountRecord } from "./account_seed";
 import type { HttpError, JsonObject, Reply } from "./http_kit";
 import type { Channel, ChatMessage, InboxItem, ServerJob, ServerQuote, Technician } from "./model";
 import { FIXED_TEST_OTP, SEED_TECHNICIAN, seedInbox, seedJobs } from "./seed";
@@ -21,6 +22,11 @@ export interface StateOptions {
    * off. Default: LOCAL_BACKEND_TEST_OTP, else FIXED_TEST_OTP.
    */
   testOtp?: string;
+  /**
+   * The reason a document registration gives instead of an upload URL (for
+   * example "OBJECT_STORE_UNCONFIGURED"); null (the default) gives a URL.
+   */
+  uploadUrlReason?: string | null;
   /** Clock in epoch ms; default Date.now. */
   clock?: () => number;
 }
@@ -149,6 +155,8 @@ export class BackendState {
   uploads = new Map<string, UploadSlot>();
   /** Support cases by id. */
   supportCases = new Map<string, SupportCase>();
+  /** Documents, clearances and notification preferences per technician; see `account`. */
+  accounts = new Map<string, AccountRecord>();
   /** Replies stored per technician + method + path + Idempotency-Key. */
   idempotent = new Map<string, StoredReply>();
   /** Field events per technician + client event id. */
@@ -163,6 +171,7 @@ export class BackendState {
       uploadUrlStyle: options.uploadUrlStyle ?? "absolute",
       visitGates: options.visitGates ?? true,
       testOtp: options.testOtp ?? process.env.LOCAL_BACKEND_TEST_OTP ?? FIXED_TEST_OTP,
+      uploadUrlReason: options.uploadUrlReason ?? null,
     };
     this.options = { ...this.initialOptions };
     this.clock = options.clock ?? Date.now;
@@ -197,6 +206,7 @@ export class BackendState {
     this.signatures = new Map();
     this.uploads = new Map();
     this.supportCases = new Map();
+    this.accounts = new Map();
     this.idempotent = new Map();
     this.fieldEvents = new Map();
     this.effects = [];
@@ -329,6 +339,15 @@ export class BackendState {
     const m: ChatMessage = { id: this.nextId("msg"), body, sender_kind: senderKind, client_event_id: null, created_at: this.nowIso() };
     job.messages[channel].push(m);
     return m;
+  }
+
+  // ---- account ---------------------------------------------------------------------
+
+  /** The technician's documents, clearances and preferences, seeded on first use. */
+  account(technicianId: string = SEED_TECHNICIAN.technician_id): AccountRecord {
+    let account = this.accounts.get(technicianId);
+    if (!account) this.accounts.set(technicianId, (account = seedAccount(technicianId, this.now())));
+    return account;
   }
 
   // ---- inbox -----------------------------------------------------------------------

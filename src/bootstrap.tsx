@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { setupIonicReact } from "@ionic/react";
 import { VelmoApp } from "./app";
+import { installTestPushSource } from "./core/notifications/test_push_source";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -10,6 +11,8 @@ import "./core/theme/app_theme.css";
 
 /** Composition root: builds the long-lived services and starts the UI. */
 export async function bootstrap(): Promise<void> {
+  // Only in a test build: its push source, before anything asks for the messaging service.
+  installTestPushSource();
   setupIonicReact({ mode: "md" });
   const root = document.getElementById("root");
   if (!root) throw new Error("bootstrap: #root is missing");

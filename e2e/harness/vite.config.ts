@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { ionicSideEffectsPlugin } from "../../vite.config";
+import { pushWorkerPlugin } from "../../vite.push_worker";
 
 // Test-only pages that run platform code (the sqlite-wasm driver, the local
 // store over it, the web secure storage) in Chromium.
@@ -12,7 +13,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export default defineConfig({
   // The app's React plugin and Ionic side-effect marking, so pages with
   // components are built as the app is.
-  plugins: [react(), ...ionicSideEffectsPlugin()],
+  // The app's service worker at the site root, for the inbox page.
+  plugins: [react(), ...ionicSideEffectsPlugin(), pushWorkerPlugin()],
   root: here,
   base: "./",
   worker: { format: "es" },
@@ -29,6 +31,7 @@ export default defineConfig({
         analytics: path.resolve(here, "analytics.html"),
         visit_devices: path.resolve(here, "visit_devices.html"),
         widgets: path.resolve(here, "widgets.html"),
+        inbox: path.resolve(here, "inbox.html"),
       },
     },
   },

@@ -50,6 +50,14 @@ export class BackendRoutes {
   static readonly analyticsEvents = "/v1/analytics/events";
   /** The reasons a visit can fail. */
   static readonly failedVisitReasons = "/v1/tech/failed-visit-reasons";
+  /** The technician's inbox. */
+  static readonly notifications = "/v1/me/notifications";
+  /** Marks every inbox item read. */
+  static readonly notificationsReadAll = "/v1/me/notifications/read-all";
+  /** The technician's authority clearances. */
+  static readonly clearances = "/v1/tech/clearances";
+  /** The technician's notification preferences: GET, PATCH, or PUT where PATCH is not allowed. */
+  static readonly notificationPreferences = "/v1/tech/me/notification-preferences";
 
   static jobDetail(jobId: string): string {
     return job(jobId);
@@ -101,6 +109,10 @@ export class BackendRoutes {
   }
   static jobSignatureConfirm(jobId: string, signatureId: string): string {
     return job(jobId, "/signature/" + encodePathSegment(signatureId) + "/confirm");
+  }
+  /** Marks one inbox item read. */
+  static notificationRead(notificationId: string): string {
+    return "/v1/me/notifications/" + encodePathSegment(notificationId) + "/read";
   }
   static techSupportCase(caseId: string): string {
     return "/v1/tech/support/cases/" + encodePathSegment(caseId);
