@@ -1,3 +1,5 @@
+import { MemoryPushQueue } from "../../../../test/push_fakes";
+import { backgroundPushQueueProvider } from "../../notifications/presentation/notifications_controller";
 import { describe, expect, it } from "vitest";
 import type { LocalBackend } from "../../../../local_backend/server";
 import { SEED_PHONE_LOCAL } from "../../../../local_backend/seed";
@@ -38,7 +40,7 @@ const WRONG = "000000";
 const RIGHT = "123456";
 
 /** The app's container over the harness's SQLite store and the local backend, optionally signed in. */
-async function app(options: { signedIn: boolean }) {
+async function app(options: { signedIn: boolean; pushQueue?: MemoryPushQueue }) {
   const tokens = new MemoryTokenStore();
   if (options.signedIn) await tokens.writeSession(issueLiveSession(backend, "device-test-1"));
   const client = new ApiClient({ apiBaseUrl: backend.url }, tokens, { language: () => "en", transport: new IoHttpTransport(2000) });
@@ -53,6 +55,7 @@ async function app(options: { signedIn: boolean }) {
       localStoreProvider.overrideWithValue(h.store),
       outboxProvider.overrideWithValue(h.outbox),
       analyticsProvider.overrideWithValue(analytics),
+      backgroundPushQueueProvider.overrideWithValue(options.pushQueue ?? null),
     ],
   });
   await container.read(authRepositoryProvider).restore();
@@ -189,8 +192,10 @@ describe("AuthController session end", () => {
     expect(backend.requests.list({ path: "/v1/auth/logout" })).toEqual([]);
   });
 
-  it("keeps the session gone when a refresh answer arrives after the sign-out", async () => {
-    const { container, controller, tokens, events } = await app({ signedIn: true });
+  it("keeps the session gone when a refresh answer arrives after the sign-out, and empties the background push queue", async () => {
+    const pushQueue = new MemoryPushQueue();
+    await pushQueue.put(new AppNotification({ id: "bg-1", type: NotificationType.newAssignment, title: "t", body: "b", jobId: "job-1001", createdAt: new Date(0), read: false, eventType: "job.assigned", deepLink: null }));
+    const { container, controller, tokens, events } = await app({ signedIn: true, pushQueue });
     backend.state.expireAccessTokens();
     const refresh = backend.control.hold({ method: "POST", path: "/v1/auth/refresh" });
     // The backend's part of sign-out fails quickly; it is best effort.
@@ -209,5 +214,6 @@ describe("AuthController session end", () => {
     expect(await tokens.readSession()).toBeNull();
     expect(controller.state).toBe(AuthState.signedOut);
     expect(events("logout")).toEqual([null]);
+    expect(await pushQueue.peek()).toEqual([]);
   });
 });

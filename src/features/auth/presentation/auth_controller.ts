@@ -29,6 +29,7 @@ import {
 import { jobsControllerProvider } from "../../jobs/presentation/jobs_controller";
 import { jobsLoadPhaseProvider } from "../../jobs/presentation/jobs_load_state";
 import {
+  backgroundPushQueueProvider,
   notificationsControllerProvider,
   notificationsFetchProvider,
 } from "../../notifications/presentation/notifications_controller";
@@ -254,10 +255,13 @@ export class AuthController extends StateNotifier<AuthState> {
   private async forgetUser(): Promise<void> {
     if (!this.mounted) return;
     const store = this.ref.read(localStoreProvider);
+    // Background pushes queued in the browser were for this technician too.
+    const queue = this.ref.read(backgroundPushQueueProvider);
     const emptied = Promise.all([
       quietly(() => store.saveJobs([])),
       quietly(() => store.deleteNotifications()),
       quietly(() => store.deleteComplianceDocs()),
+      quietly(async () => queue?.clear()),
     ]);
     this.ref.invalidate(jobsRepositoryProvider);
     this.ref.invalidate(jobsControllerProvider);
