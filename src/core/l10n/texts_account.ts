@@ -60,6 +60,11 @@ export const accountTexts = {
   notificationPrefsMessages: ["Messages", "الرسائل"],
   notificationPrefsJobs: ["Job updates", "تحديثات المهام"],
   notificationPrefsAssigned: ["Job assignments", "تعيين المهام"],
+  // The locked subtitle of a mandatory preference, and the row title of the
+  // mandatory "job.unassigned" key (the notification title of the same event
+  // reads differently in Arabic).
+  notificationPrefsAlwaysOn: ["Always on", "مطلوب دائماً"],
+  notificationPrefsJobUnassigned: ["Job unassigned", "إلغاء تعيين المهمة"],
 
   // Navigation bar
   navSupportChat: ["Support", "الدعم"],

@@ -1,0 +1,213 @@
+// The login screen's parts: the dark header, the phone step, the code step
+// and the full-page notice of a suspended account. They hold no state; the
+// screen hands them what to show and what to do.
+
+import { Fragment, type ReactNode, type Ref } from "react";
+import { IonButton, IonIcon } from "@ionic/react";
+import { arrowBack, ban, callOutline } from "ionicons/icons";
+import { textStyle } from "../../../core/theme/app_theme";
+import { BrandLockup } from "../../../core/widgets/brand_lockup";
+import { BrandPattern } from "../../../core/widgets/brand_pattern";
+import { useDisplay } from "../../../core/widgets/display";
+import { useStrings } from "../../../core/widgets/strings_scope";
+import { CodeBoxes } from "./code_boxes";
+
+const PAPER = "#FFFEFA";
+const ON_CHARCOAL_MUTED = "#C5C1B8";
+const MUTED = "#66665F";
+const DANGER = "#813A31";
+
+/**
+ * The text with every run of digits (and the ":" of a clock) isolated
+ * left-to-right, so numbers keep their order inside Arabic sentences.
+ */
+export function BidiNumbers({ text }: { text: string }) {
+  const parts = text.split(/([0-9][0-9:]*)/);
+  // One span, so that a flex parent (a button) keeps the spaces between the parts.
+  return (
+    <span>
+      {parts.map((part, i) =>
+        i % 2 === 1 ? (
+          <bdi key={i} dir="ltr">
+            {part}
+          </bdi>
+        ) : (
+          <Fragment key={i}>{part}</Fragment>
+        ),
+      )}
+    </span>
+  );
+}
+
+function Hero({ compact, children }: { compact: boolean; children: ReactNode }) {
+  const { safeArea } = useDisplay();
+  return (
+    <header
+      className={compact ? "login-hero login-hero-compact" : "login-hero"}
+      data-testid="login-hero"
+      style={{ paddingTop: safeArea.top + (compact ? 8 : 40), paddingLeft: safeArea.left + 24, paddingRight: safeArea.right + 24 }}
+    >
+      <BrandPattern color="#FFFEFA1F" />
+      <div className="login-hero-content">{children}</div>
+    </header>
+  );
+}
+
+function ErrorText({ text }: { text: string | null }) {
+  const { isAr } = useStrings();
+  if (text === null) return null;
+  return (
+    <p className="login-error" data-testid="login-error" role="alert" style={textStyle("bodyMedium", isAr, DANGER)}>
+      {text}
+    </p>
+  );
+}
+
+export interface PhoneStepProps {
+  readonly phone: string;
+  readonly onPhoneChange: (typed: string) => void;
+  readonly onSubmit: () => void;
+  readonly error: string | null;
+}
+
+export function PhoneStep({ phone, onPhoneChange, onSubmit, error }: PhoneStepProps) {
+  const strings = useStrings();
+  const { isAr } = strings;
+  return (
+    <div className="login-step" data-testid="phone-step">
+      <Hero compact={false}>
+        <BrandLockup />
+        <h1 className="login-title" style={textStyle("headlineMedium", isAr, PAPER)}>
+          {strings.loginTitle}
+        </h1>
+        <p className="login-lead" style={textStyle("bodyMedium", isAr, ON_CHARCOAL_MUTED)}>
+          {strings.loginLead}
+        </p>
+      </Hero>
+      <form
+        className="login-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSubmit();
+        }}
+      >
+        <label className="login-label" htmlFor="login-phone" style={textStyle("labelLarge", isAr, MUTED)}>
+          {strings.phoneLabel}
+        </label>
+        {/* Numbers read left to right in both languages: the field alone is LTR. */}
+        <div className="phone-field" dir="ltr">
+          <IonIcon icon={callOutline} className="phone-field-icon" aria-hidden="true" />
+          <input
+            id="login-phone"
+            className="phone-field-input"
+            data-testid="phone-field"
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            dir="ltr"
+            placeholder={strings.phoneHint}
+            value={phone}
+            onChange={(event) => onPhoneChange(event.currentTarget.value)}
+            style={textStyle("bodyLarge", isAr)}
+          />
+        </div>
+        <ErrorText text={error} />
+      </form>
+    </div>
+  );
+}
+
+export interface OtpStepProps {
+  readonly phone: string;
+  readonly code: string;
+  readonly codeFocused: boolean;
+  readonly codeRef: Ref<HTMLInputElement>;
+  readonly onCodeChange: (typed: string) => void;
+  readonly onCodeFocusChange: (focused: boolean) => void;
+  readonly live: boolean;
+  readonly error: string | null;
+  readonly resendSeconds: number;
+  readonly busy: boolean;
+  readonly onResend: () => void;
+  readonly onChangeNumber: () => void;
+}
+
+export function OtpStep(props: OtpStepProps) {
+  const strings = useStrings();
+  const { isAr } = strings;
+  const { phone, resendSeconds, busy } = props;
+  const waiting = resendSeconds > 0;
+  return (
+    <div className="login-step" data-testid="otp-step">
+      <Hero compact>
+        <IonButton
+          className="login-back"
+          data-testid="otp-back"
+          fill="clear"
+          title={strings.changeNumber}
+          aria-label={strings.changeNumber}
+          onClick={() => props.onChangeNumber()}
+        >
+          <IonIcon slot="icon-only" icon={arrowBack} flipRtl style={{ fontSize: 24 }} />
+        </IonButton>
+        <h1 className="login-title" style={textStyle("headlineMedium", isAr, PAPER)}>
+          {strings.otpTitle}
+        </h1>
+        <p className="login-lead" data-testid="otp-subtitle" style={textStyle("bodyMedium", isAr, ON_CHARCOAL_MUTED)}>
+          {phone.length > 0 ? <BidiNumbers text={strings.otpSentTo(phone)} /> : strings.otpLabel}
+        </p>
+      </Hero>
+      <div className="login-form">
+        <p className="login-notice" data-testid="otp-notice" style={textStyle("bodyMedium", isAr)}>
+          <BidiNumbers text={props.live ? strings.otpSentLive : strings.otpSent} />
+        </p>
+        <CodeBoxes
+          code={props.code}
+          focused={props.codeFocused}
+          inputRef={props.codeRef}
+          onChange={props.onCodeChange}
+          onFocusChange={props.onCodeFocusChange}
+          label={strings.otpLabel}
+        />
+        <ErrorText text={props.error} />
+        <IonButton
+          className="login-text-button"
+          data-testid="resend-code"
+          fill="clear"
+          disabled={waiting || busy}
+          onClick={() => props.onResend()}
+        >
+          {waiting ? <BidiNumbers text={strings.resendIn(resendSeconds * 1000)} /> : strings.resendCode}
+        </IonButton>
+        <IonButton className="login-text-button" data-testid="change-number" fill="clear" onClick={() => props.onChangeNumber()}>
+          {strings.changeNumber}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+export function SuspendedView({ onBack }: { onBack: () => void }) {
+  const strings = useStrings();
+  const { isAr } = strings;
+  const { safeArea } = useDisplay();
+  return (
+    <div
+      className="login-suspended"
+      data-testid="account-suspended"
+      style={{ paddingTop: safeArea.top + 24, paddingBottom: safeArea.bottom + 24, paddingLeft: safeArea.left + 24, paddingRight: safeArea.right + 24 }}
+    >
+      <IonIcon icon={ban} className="login-suspended-icon" role="img" aria-label={strings.accountSuspendedTitle} />
+      <h1 className="login-suspended-title" style={textStyle("titleLarge", isAr)}>
+        {strings.accountSuspendedTitle}
+      </h1>
+      <p className="login-suspended-body" style={textStyle("bodyMedium", isAr, MUTED)}>
+        {strings.accountSuspendedBody}
+      </p>
+      <IonButton className="login-suspended-back" data-testid="account-suspended-back" fill="solid" onClick={() => onBack()}>
+        {strings.accountSuspendedBack}
+      </IonButton>
+    </div>
+  );
+}

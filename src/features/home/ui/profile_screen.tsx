@@ -1,0 +1,410 @@
+// The account page: who is signed in, the app's settings (language,
+// notification preferences, usage-data consent, version), links to the other
+// tools and the support entry, sign-out and account deletion. It holds no
+// state of its own: everything comes from the watched providers.
+
+import { useEffect, useRef, type ReactNode } from "react";
+import { IonButton, IonIcon, IonToggle, useIonAlert, useIonRouter, useIonToast } from "@ionic/react";
+import {
+  cashOutline,
+  chevronForward,
+  cloudUploadOutline,
+  headsetOutline,
+  informationCircleOutline,
+  language as languageIcon,
+  logOutOutline,
+  shieldCheckmarkOutline,
+  timeOutline,
+} from "ionicons/icons";
+import type { AsyncValue } from "../../../core/async_value";
+import type { AppStrings } from "../../../core/l10n/app_strings";
+import { analyticsConsentProvider, localeControllerProvider } from "../../../core/providers";
+import { LOGIN_LOCATION } from "../../../core/routing/route_table";
+import { textStyle } from "../../../core/theme/app_theme";
+import { useContentBottomPadding } from "../../../core/widgets/display";
+import { IconBadge } from "../../../core/widgets/icon_badge";
+import { useContainer } from "../../../core/widgets/provider_scope";
+import { Spinner } from "../../../core/widgets/spinner";
+import { useStrings } from "../../../core/widgets/strings_scope";
+import { TechAvatar } from "../../../core/widgets/tech_avatar";
+import { TechScaffold } from "../../../core/widgets/tech_scaffold";
+import { useProvider } from "../../../core/widgets/use_provider";
+import {
+  appPackageInfoProvider,
+  notificationPreferencesProvider,
+  notificationPreferencesSaveErrorProvider,
+} from "../../account/presentation/account_info_controller";
+import type { AppPackageInfo } from "../../account/data/package_info_source";
+import { PreferenceKey, type NotificationPreferences } from "../../account/models/notification_preferences";
+import { authControllerProvider } from "../../auth/presentation/auth_controller";
+import type { Session } from "../../auth/repositories/session";
+import "./profile_screen.css";
+
+const INK = "#202329";
+const MUTED = "#66665F";
+const DANGER = "#813A31";
+const SAND = "#E8E3D9";
+
+/** How long the outcome of a failed deletion stays on screen. */
+const NOTICE_MS = 4_000;
+
+const SUPPORT_CASES_LOCATION = "/support/cases";
+
+/** The mandatory key that has a title of its own; any other extra key shows as itself. */
+const JOB_UNASSIGNED_KEY = "job.unassigned";
+
+function fullName(name: string | null | undefined): string | null {
+  const trimmed = name?.trim() ?? "";
+  return trimmed.length > 0 ? trimmed : null;
+}
+
+/**
+ * The name shown for a session: the full name in the UI language, else the
+ * other one; none when both are blank. The greeting name of the session
+ * (a demo placeholder, or whatever a profile sent) is never shown here.
+ */
+export function profileDisplayName(session: Session | null | undefined, isAr: boolean): string | null {
+  const ar = fullName(session?.fullNameAr);
+  const en = fullName(session?.fullNameEn);
+  return isAr ? (ar ?? en) : (en ?? ar);
+}
+
+export function ProfileScreen() {
+  const strings = useStrings();
+  const container = useContainer();
+  const router = useIonRouter();
+  const [presentAlert] = useIonAlert();
+  const [presentToast] = useIonToast();
+  const auth = useProvider(authControllerProvider);
+  const preferences = useProvider(notificationPreferencesProvider);
+  const saveError = useProvider(notificationPreferencesSaveErrorProvider);
+  const consent = useProvider(analyticsConsentProvider);
+  const packageInfo = useProvider(appPackageInfoProvider);
+  const bottomPadding = useContentBottomPadding();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const controller = () => container.read(authControllerProvider.notifier);
+  const { isAr } = strings;
+  const name = profileDisplayName(auth.session, isAr);
+  const phone = auth.session?.phone ?? "";
+
+  // A tab location switches the shell to that branch; the support cases open above it.
+  const go = (location: string) => router.push(location, "none", "push");
+
+  const signOut = async () => {
+    await controller().signOut();
+    if (mounted.current) router.navigateRoot(LOGIN_LOCATION);
+  };
+
+  const askDelete = () =>
+    new Promise<boolean | null>((resolve) => {
+      let answer: boolean | null = null;
+      void presentAlert({
+        header: strings.deleteAccount,
+        message: strings.deleteAccountBody,
+        cssClass: "delete-account-dialog",
+        htmlAttributes: { "data-testid": "delete-account-dialog" },
+        buttons: [
+          { text: strings.cancelAction, role: "cancel", htmlAttributes: { "data-testid": "delete-account-cancel" }, handler: () => void (answer = false) },
+          {
+            text: strings.deleteAccountConfirm,
+            role: "destructive",
+            cssClass: "delete-account-confirm",
+            htmlAttributes: { "data-testid": "delete-account-confirm" },
+            handler: () => void (answer = true),
+          },
+        ],
+        // Tapping outside or going back answers nothing.
+        onDidDismiss: () => resolve(answer),
+      });
+    });
+
+  const confirmDelete = async () => {
+    const answer = await askDelete();
+    if (answer !== true || !mounted.current) return;
+    const status = await controller().deleteAccount();
+    if (!mounted.current) return;
+    if (status !== null && status >= 200 && status <= 299) {
+      router.navigateRoot(LOGIN_LOCATION);
+      return;
+    }
+    // No answer (demo mode, no connection) reads as a failure too.
+    const message = status === 409 ? strings.deleteAccountBlocked : strings.deleteAccountFailed;
+    void presentToast({
+      message,
+      duration: NOTICE_MS,
+      position: "bottom",
+      // Above the tab bar, as a floating snack bar stands, when the shell shows one.
+      positionAnchor: shownTabBar() ?? undefined,
+      htmlAttributes: { "data-testid": "profile-notice" },
+    });
+  };
+
+  const body = (
+    <div className="profile-column" style={{ paddingBottom: bottomPadding }}>
+      <section className="profile-card profile-identity" data-testid="profile-identity">
+        <TechAvatar name={name ?? ""} size={56} />
+        <div className="profile-identity-text">
+          {name !== null ? (
+            <h2 className="profile-name" data-testid="profile-name" style={textStyle("titleLarge", isAr)}>
+              {name}
+            </h2>
+          ) : (
+            <p className="profile-name" data-testid="profile-name" style={textStyle("bodyLarge", isAr, MUTED)}>
+              {strings.profileNameEmpty}
+            </p>
+          )}
+          {auth.session !== null && phone.length > 0 && (
+            <p className="profile-phone" style={textStyle("bodyMedium", isAr, MUTED)}>
+              <bdi dir="ltr" data-testid="profile-phone">
+                {phone}
+              </bdi>
+            </p>
+          )}
+        </div>
+      </section>
+
+      <SectionHeading text={strings.settings} />
+      <Group>
+        <Tile
+          testId="account-language"
+          icon={languageIcon}
+          title={strings.languageLabel}
+          subtitle={strings.language}
+          onTap={() => container.read(localeControllerProvider.notifier).toggle()}
+        />
+      </Group>
+      <NotificationPrefs value={preferences} saveError={saveError} strings={strings} />
+      <Group>
+        <ToggleRow
+          testId="analytics-toggle"
+          title={strings.analyticsConsentTitle}
+          titleWeight={500}
+          checked={consent === true}
+          onChange={(value) => void container.read(analyticsConsentProvider.notifier).set(value)}
+        />
+      </Group>
+      <Group>
+        <VersionTile label={strings.appVersion} value={packageInfo} strings={strings} />
+      </Group>
+
+      <SectionHeading text={strings.tools} />
+      <Group>
+        <Tile icon={shieldCheckmarkOutline} title={strings.compliance} onTap={() => go("/compliance")} />
+        <Tile icon={cloudUploadOutline} title={strings.syncQueue} onTap={() => go("/sync")} />
+        <Tile icon={cashOutline} title={strings.earnings} onTap={() => go("/earnings")} />
+        <Tile icon={timeOutline} title={strings.history} onTap={() => go("/history")} />
+        <Tile
+          testId="profile-support"
+          icon={headsetOutline}
+          title={strings.supportAction}
+          onTap={() => router.push(SUPPORT_CASES_LOCATION, "forward", "push")}
+        />
+      </Group>
+
+      <IonButton className="profile-sign-out app-button-danger" data-testid="sign-out" fill="outline" onClick={() => void signOut()}>
+        <IonIcon slot="start" icon={logOutOutline} style={{ fontSize: 20 }} aria-hidden="true" />
+        {strings.signOut}
+      </IonButton>
+      <IonButton className="profile-delete" data-testid="delete-account" fill="clear" onClick={() => void confirmDelete()}>
+        {strings.deleteAccount}
+      </IonButton>
+    </div>
+  );
+
+  return <TechScaffold title={strings.profileTitle} subtitle={strings.profileSubtitle} body={body} />;
+}
+
+/** The home shell's tab bar when it is on screen. */
+function shownTabBar(): HTMLElement | null {
+  const bars = document.querySelectorAll<HTMLElement>('[data-testid="floating-nav-bar"]');
+  for (const bar of bars) if (bar.getBoundingClientRect().height > 0) return bar;
+  return null;
+}
+
+function SectionHeading({ text }: { text: string }) {
+  const { isAr } = useStrings();
+  return (
+    <h3 className="profile-heading" style={textStyle("titleSmall", isAr)}>
+      {text}
+    </h3>
+  );
+}
+
+/** A flat card that stacks its rows with a 1 px divider between each two. */
+function Group({ children }: { children: ReactNode }) {
+  return <div className="profile-card profile-group">{children}</div>;
+}
+
+interface TileProps {
+  readonly testId?: string;
+  readonly icon: string;
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly onTap?: () => void;
+}
+
+function Tile({ testId, icon, title, subtitle, onTap }: TileProps) {
+  const { isAr } = useStrings();
+  return (
+    <button type="button" className="profile-row profile-tile" data-testid={testId} onClick={() => onTap?.()}>
+      <IconBadge icon={icon} background={SAND} foreground={INK} size={40} />
+      <span className="profile-row-text">
+        <span className="profile-tile-title" style={{ ...textStyle("bodyLarge", isAr), fontWeight: 600 }}>
+          {title}
+        </span>
+        {subtitle !== undefined && (
+          <span className="profile-row-subtitle" style={textStyle("bodyMedium", isAr, MUTED)}>
+            {subtitle}
+          </span>
+        )}
+      </span>
+      <IonIcon icon={chevronForward} className="profile-chevron" flipRtl aria-hidden="true" />
+    </button>
+  );
+}
+
+interface ToggleRowProps {
+  readonly testId: string;
+  readonly title: string;
+  readonly titleWeight?: number;
+  readonly checked: boolean;
+  /** Without it the switch is disabled. */
+  readonly onChange?: (value: boolean) => void;
+  /** Drawn in the dark brand colours with the subtitle under the title. */
+  readonly lockedSubtitle?: string | null;
+}
+
+function ToggleRow({ testId, title, titleWeight = 600, checked, onChange, lockedSubtitle = null }: ToggleRowProps) {
+  const { isAr } = useStrings();
+  const locked = lockedSubtitle !== null;
+  return (
+    <IonToggle
+      className={locked ? "profile-row profile-toggle profile-toggle-locked" : "profile-row profile-toggle"}
+      data-testid={testId}
+      checked={checked}
+      disabled={onChange === undefined}
+      justify="space-between"
+      labelPlacement="start"
+      alignment="center"
+      onIonChange={(event) => onChange?.(event.detail.checked)}
+    >
+      <span className="profile-row-text">
+        <span className="profile-toggle-title" style={{ ...textStyle("bodyLarge", isAr), fontWeight: titleWeight }}>
+          {title}
+        </span>
+        {locked && (
+          <span className="profile-row-subtitle" style={textStyle("bodyMedium", isAr, MUTED)}>
+            {lockedSubtitle}
+          </span>
+        )}
+      </span>
+    </IonToggle>
+  );
+}
+
+interface NotificationPrefsProps {
+  readonly value: AsyncValue<NotificationPreferences>;
+  readonly saveError: boolean;
+  readonly strings: AppStrings;
+}
+
+const PREFERENCE_ROWS = [
+  { testId: "pref-job-assigned", key: PreferenceKey.jobAssigned, title: "notificationPrefsAssigned", on: "jobAssignedOn", set: "setJobAssigned" },
+  { testId: "pref-job-updates", key: PreferenceKey.jobUpdates, title: "notificationPrefsJobs", on: "jobUpdatesOn", set: "setJobUpdates" },
+  { testId: "pref-messages", key: PreferenceKey.messages, title: "notificationPrefsMessages", on: "messagesOn", set: "setMessages" },
+] as const;
+
+function NotificationPrefs({ value, saveError, strings }: NotificationPrefsProps) {
+  const container = useContainer();
+  const { isAr } = strings;
+  const alwaysOn = strings.notificationPrefsAlwaysOn;
+  let rows: ReactNode;
+  if (value.kind === "loading") {
+    rows = (
+      <div className="profile-row profile-loading" data-testid="prefs-loading">
+        <Spinner label={strings.loading} size={20} />
+      </div>
+    );
+  } else if (value.kind === "data") {
+    const prefs = value.value;
+    rows = (
+      <>
+        {PREFERENCE_ROWS.map((row) => {
+          const mandatory = prefs.isMandatory(row.key);
+          return (
+            <ToggleRow
+              key={row.testId}
+              testId={row.testId}
+              title={strings[row.title]}
+              checked={prefs[row.on]}
+              lockedSubtitle={mandatory ? alwaysOn : null}
+              onChange={mandatory ? undefined : (on) => void container.read(notificationPreferencesProvider.notifier)[row.set](on)}
+            />
+          );
+        })}
+        {prefs.extraMandatory.map((key) => (
+          <ToggleRow
+            key={key}
+            testId={`pref-mandatory-${key}`}
+            title={key === JOB_UNASSIGNED_KEY ? strings.notificationPrefsJobUnassigned : key}
+            checked
+            lockedSubtitle={alwaysOn}
+          />
+        ))}
+      </>
+    );
+  }
+  let note: ReactNode = null;
+  if (value.kind === "error") {
+    note = (
+      <p className="profile-note" data-testid="prefs-unavailable" style={textStyle("bodyMedium", isAr, MUTED)}>
+        {strings.notificationPrefsUnavailable}
+      </p>
+    );
+  } else if (saveError) {
+    note = (
+      <p className="profile-note" data-testid="prefs-save-error" style={textStyle("bodyMedium", isAr, DANGER)}>
+        {strings.notificationPrefsSaveError}
+      </p>
+    );
+  }
+  if (rows === undefined) return note === null ? null : <div className="profile-card profile-group">{note}</div>;
+  return (
+    <div className="profile-card profile-group">
+      {rows}
+      {note}
+    </div>
+  );
+}
+
+interface VersionTileProps {
+  readonly label: string;
+  readonly value: AsyncValue<AppPackageInfo>;
+  readonly strings: AppStrings;
+}
+
+function VersionTile({ label, value, strings }: VersionTileProps) {
+  const { isAr } = strings;
+  const text = value.kind === "data" ? value.value.label : value.kind === "error" ? strings.appVersionUnavailable : "…";
+  return (
+    <div className="profile-row profile-tile" role="group" aria-label={`${label}, ${text}`}>
+      <IconBadge icon={informationCircleOutline} background={SAND} foreground={INK} size={40} />
+      <span className="profile-row-text" aria-hidden="true">
+        <span className="profile-tile-title" style={{ ...textStyle("bodyLarge", isAr), fontWeight: 600 }}>
+          {label}
+        </span>
+        {/* The version label reads left to right; the texts around it follow the language. */}
+        <span className="profile-row-subtitle" data-testid="app-version" dir={value.kind === "data" ? "ltr" : undefined} style={textStyle("bodyMedium", isAr, MUTED)}>
+          {text}
+        </span>
+      </span>
+    </div>
+  );
+}
