@@ -32,7 +32,8 @@ export function ionicSideEffectsPlugin(): Plugin[] {
 
 export default defineConfig({
   plugins: [react(), ...ionicSideEffectsPlugin(), pushWorkerPlugin()],
-  base: "./",
+  // Absolute: a page loaded at a nested in-app location ("/job/7/comms") finds the assets too.
+  base: "/",
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   build: { target: "es2022", outDir: process.env.VELMO_OUT_DIR || "dist" },

@@ -1,7 +1,10 @@
 import { createRoot } from "react-dom/client";
 import { setupIonicReact } from "@ionic/react";
 import { VelmoApp } from "./app";
+import { keepDocumentLocale } from "./core/l10n/locale_controller";
 import { installTestPushSource } from "./core/notifications/test_push_source";
+import { localeControllerProvider, ProviderContainer } from "./core/providers";
+import { ProviderScope } from "./core/widgets/provider_scope";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -16,7 +19,13 @@ export async function bootstrap(): Promise<void> {
   setupIonicReact({ mode: "md" });
   const root = document.getElementById("root");
   if (!root) throw new Error("bootstrap: #root is missing");
-  document.documentElement.dir = "rtl";
-  document.documentElement.lang = "ar";
-  createRoot(root).render(<VelmoApp />);
+  // Every provider with its default for now: memory stores, the stub push service.
+  const container = new ProviderContainer();
+  // The page's language and direction follow the chosen language from the first frame on.
+  keepDocumentLocale(document, container.read(localeControllerProvider.notifier));
+  createRoot(root).render(
+    <ProviderScope container={container}>
+      <VelmoApp />
+    </ProviderScope>,
+  );
 }

@@ -14,19 +14,22 @@ export interface TechScaffoldProps {
   readonly body: ReactNode;
   /** Shown at the end of the app bar (no app bar with a subtitle). */
   readonly appBarActions?: readonly ReactNode[];
+  /** Shown at the start of the app bar, before the title: a child page's back button. */
+  readonly leading?: ReactNode;
   readonly actions?: readonly PrimaryAction[];
   readonly noCash?: boolean;
   /** With a subtitle the screen opens with a hero header instead of an app bar. */
   readonly subtitle?: string;
 }
 
-export function TechScaffold({ title, body, appBarActions, actions = [], noCash = false, subtitle }: TechScaffoldProps) {
+export function TechScaffold({ title, body, appBarActions, leading, actions = [], noCash = false, subtitle }: TechScaffoldProps) {
   const hero = subtitle !== undefined;
   return (
     <IonPage data-testid="tech-scaffold">
       {!hero && (
         <IonHeader>
           <IonToolbar>
+            {leading !== undefined && <IonButtons slot="start">{leading}</IonButtons>}
             <IonTitle>{title}</IonTitle>
             {appBarActions && appBarActions.length > 0 && (
               <IonButtons slot="end">

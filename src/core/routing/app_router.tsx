@@ -1,0 +1,248 @@
+// The app's one router: which page answers which location, which locations
+// are tabs of the home shell and which pages open full-screen above it,
+// where signed-out and signed-in technicians are sent, and what becomes of a
+// location that no route knows.
+//
+// One outlet holds the login page, the shell's branch pages and the
+// full-screen pages side by side, so a full-screen page covers the shell and
+// its bar. A branch page is built on its first visit and kept, with its
+// scroll, while another branch is shown (see tab_shell).
+
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactElement,
+} from "react";
+import { IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
+import { IonReactRouter } from "@ionic/react-router";
+import { matchPath, Navigate, Route, useLocation, useNavigate, useParams } from "react-router-dom";
+import { LoginScreen } from "../../features/auth/ui/login_screen";
+import { GeofenceCheckInScreen } from "../../features/check_in/ui/geofence_check_in_screen";
+import { JobCommsScreen } from "../../features/comms/ui/job_comms_screen";
+import { TaskPage } from "../../features/jobs/ui/task_page";
+import { MaterialsScreen } from "../../features/materials/ui/materials_screen";
+import { NavigateToBuildingScreen } from "../../features/navigation/ui/navigate_to_building_screen";
+import { NotificationsScreen } from "../../features/notifications/ui/notifications_screen";
+import { JobPhotosScreen } from "../../features/photos/ui/job_photos_screen";
+import { UnsafeSiteScreen } from "../../features/safety/ui/unsafe_site_screen";
+import { SignatureScreen } from "../../features/signature/ui/signature_screen";
+import { SopChecklistScreen } from "../../features/sop/ui/sop_checklist_screen";
+import { NewSupportCaseScreen } from "../../features/support/ui/new_support_case_screen";
+import { SupportCaseScreen } from "../../features/support/ui/support_case_screen";
+import { SupportCasesScreen } from "../../features/support/ui/support_cases_screen";
+import { appRouteObserver } from "./app_routes";
+import { commsChannelOf, JOBS_LOCATION, LOGIN_LOCATION, ORDERS_LOCATION, redirectFor, SHELL_BRANCHES, UNKNOWN_LOCATION } from "./route_table";
+import { BranchRoute, ShellScope } from "./tab_shell";
+
+export { appRouteObserver };
+export type { NavigationShell } from "./tab_shell";
+
+/** The signed-in flag of the app root: the router redirects whenever it changes. */
+export class SignedInFlag {
+  private current: boolean;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initial: boolean) {
+    this.current = initial;
+  }
+
+  get value(): boolean {
+    return this.current;
+  }
+
+  set value(next: boolean) {
+    if (next === this.current) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly read = (): boolean => this.current;
+}
+
+function useSignedIn(flag: SignedInFlag): boolean {
+  return useSyncExternalStore(flag.subscribe, flag.read, flag.read);
+}
+
+export interface RouterOptions {
+  /** A location the platform started the app with; "/" or none starts where the address says. */
+  readonly initialLocation?: string | null;
+}
+
+/** The configured router, created once by the app root. */
+export interface AppRouter {
+  /** Renders the router and every page. */
+  readonly Component: ComponentType;
+}
+
+const SignedInContext = createContext(false);
+
+/** The router over the signed-in flag. */
+export function createRouter(loggedIn: SignedInFlag, options: RouterOptions = {}): AppRouter {
+  const initialLocation = options.initialLocation ?? null;
+  function RouterRoot() {
+    const signedIn = useSignedIn(loggedIn);
+    return (
+      <SignedInContext.Provider value={signedIn}>
+        <IonReactRouter>
+          <StartLocation location={initialLocation} />
+          <SignInChanges />
+          <ShellScope>
+            <RootOutlet />
+          </ShellScope>
+        </IonReactRouter>
+      </SignedInContext.Provider>
+    );
+  }
+  return { Component: RouterRoot };
+}
+
+/** Moves once, at start, to the location the platform handed over (it is redirected like any other). */
+function StartLocation({ location }: { location: string | null }) {
+  const navigate = useNavigate();
+  const done = useRef(false);
+  useLayoutEffect(() => {
+    if (done.current) return;
+    done.current = true;
+    if (location === null || location === "" || location === "/") return;
+    if (location !== window.location.pathname + window.location.search) navigate(location, { replace: true });
+  }, [location, navigate]);
+  return null;
+}
+
+/**
+ * A change of the signed-in flag starts afresh where the redirect sends the
+ * current location, dropping every page of the technician who left (or the
+ * login), so nothing of the shell keeps running after sign-out.
+ */
+function SignInChanges() {
+  const signedIn = useContext(SignedInContext);
+  const location = useLocation();
+  const router = useIonRouter();
+  const seen = useRef(signedIn);
+  useLayoutEffect(() => {
+    if (seen.current === signedIn) return;
+    seen.current = signedIn;
+    const target = redirectFor(location.pathname, signedIn);
+    if (target !== null) router.navigateRoot(target);
+  }, [signedIn, location, router]);
+  return null;
+}
+
+/**
+ * What a route shows: its page, or, when the redirect sends its location on,
+ * the move there in place of the page (no page of a signed-out technician,
+ * nor the login of a signed-in one, is ever built).
+ */
+function useRouteElement(): (pattern: string, element: ReactElement) => ReactElement {
+  const signedIn = useContext(SignedInContext);
+  return (pattern, element) => {
+    // A route pattern is a path its own route matches; the unknown path is sent to the start.
+    const target = pattern === UNKNOWN_LOCATION ? (signedIn ? JOBS_LOCATION : LOGIN_LOCATION) : redirectFor(pattern, signedIn);
+    return target === null ? element : <Navigate to={target} replace />;
+  };
+}
+
+/** The route's path parameter; the route never matches without it. */
+function useParam(name: string): string {
+  return useParams()[name] ?? "";
+}
+
+/**
+ * The query of the page's own location. The address moves on when another
+ * page is pushed above this one; the page keeps the query it was opened
+ * with, and a new query on the same path is a new page.
+ */
+function useOwnQuery(pattern: string): URLSearchParams {
+  const location = useLocation();
+  const params = useParams();
+  const [own, setOwn] = useState(location.search);
+  const match = matchPath({ path: pattern, end: true }, location.pathname);
+  const isOwn = match !== null && Object.entries(match.params).every(([key, value]) => params[key] === value);
+  if (isOwn && location.search !== own) setOwn(location.search);
+  return useMemo(() => new URLSearchParams(isOwn ? location.search : own), [isOwn, location.search, own]);
+}
+
+function TaskRoute() {
+  const jobId = useParam("jobId");
+  return <TaskPage key={jobId} jobId={jobId} />;
+}
+
+function jobChild(Screen: ComponentType<{ jobId: string }>): ComponentType {
+  return function JobChildRoute() {
+    const jobId = useParam("jobId");
+    return <Screen key={jobId} jobId={jobId} />;
+  };
+}
+
+const COMMS_PATTERN = "/job/:jobId/comms";
+
+function CommsRoute() {
+  const jobId = useParam("jobId");
+  const channel = commsChannelOf(useOwnQuery(COMMS_PATTERN));
+  return <JobCommsScreen key={`${jobId} ${channel}`} jobId={jobId} channel={channel} />;
+}
+
+const NEW_CASE_PATTERN = "/support/cases/new";
+
+function NewCaseRoute() {
+  const jobId = useOwnQuery(NEW_CASE_PATTERN).get("job_id");
+  return <NewSupportCaseScreen key={jobId ?? ""} jobId={jobId} />;
+}
+
+function CaseRoute() {
+  const caseId = useParam("caseId");
+  return <SupportCaseScreen key={caseId} caseId={caseId} />;
+}
+
+// A job's pages stand above its task page: the children, relative to "/job/:jobId".
+const JOB_CHILDREN: readonly (readonly [string, ComponentType])[] = [
+  ["navigate", jobChild(NavigateToBuildingScreen)],
+  ["check-in", jobChild(GeofenceCheckInScreen)],
+  ["photos", jobChild(JobPhotosScreen)],
+  ["sop", jobChild(SopChecklistScreen)],
+  ["materials", jobChild(MaterialsScreen)],
+  ["comms", CommsRoute],
+  ["signature", jobChild(SignatureScreen)],
+  ["unsafe", jobChild(UnsafeSiteScreen)],
+];
+
+// "new" comes before ":caseId": "/support/cases/new" is the form, never a case called "new".
+const CASE_CHILDREN: readonly (readonly [string, ComponentType])[] = [
+  ["new", NewCaseRoute],
+  [":caseId", CaseRoute],
+];
+
+function RootOutlet() {
+  const routed = useRouteElement();
+  const route = (path: string, element: ReactElement) => <Route key={path} path={path} element={routed(path, element)} />;
+  const children = (parent: string, list: readonly (readonly [string, ComponentType])[]) =>
+    list.map(([child, Screen]) => route(`${parent}/${child}`, <Screen />));
+  return (
+    <IonRouterOutlet>
+      {route(LOGIN_LOCATION, <LoginScreen />)}
+      {SHELL_BRANCHES.map((branch) => route(branch.location, <BranchRoute index={branch.index} />))}
+      {/* No page of its own: the redirect always sends it on. */}
+      {route(ORDERS_LOCATION, <IonPage />)}
+      {route("/notifications", <NotificationsScreen />)}
+      {route("/support/cases", <SupportCasesScreen />)}
+      {children("/support/cases", CASE_CHILDREN)}
+      {route("/job/:jobId", <TaskRoute />)}
+      {children("/job/:jobId", JOB_CHILDREN)}
+      {/* "/" and every path no page answers. */}
+      {route(UNKNOWN_LOCATION, <IonPage />)}
+    </IonRouterOutlet>
+  );
+}
