@@ -1,0 +1,189 @@
+// Arrival at a job: one location fix on request, measured against the
+// building's fence. A fix inside marks the job inside the fence (the fix is
+// kept for the arrival), and the arrival can then be confirmed from here.
+
+import { useCallback, useEffect, useRef, useState } from "react";
+import { IonButton, IonIcon, useIonRouter } from "@ionic/react";
+import { arrowBack, warningOutline } from "ionicons/icons";
+import { JobStatus } from "../../../core/models/job_status";
+import { locationProbeProvider, systemSettingsProvider } from "../../../core/providers";
+import { AppRoutes } from "../../../core/routing/app_routes";
+import { checkFence, type GeofenceResult } from "../../../core/services/geofence";
+import { textStyle } from "../../../core/theme/app_theme";
+import { useContainer } from "../../../core/widgets/provider_scope";
+import { useStrings } from "../../../core/widgets/strings_scope";
+import { TechScaffold } from "../../../core/widgets/tech_scaffold";
+import { useProvider } from "../../../core/widgets/use_provider";
+import { jobProvider, jobsControllerProvider } from "../../jobs/presentation/jobs_controller";
+import { showActionOutcome, showTransitionFailure, useActionFeedback } from "../../jobs/ui/action_feedback";
+import type { LocationCheck } from "../location_probe";
+import { locationFailureView, wholeMetres, type LocationRecovery } from "./check_in_rules";
+import { GpsCard, type GpsState } from "./gps_card";
+import "./geofence_check_in.css";
+
+export interface GeofenceCheckInScreenProps {
+  readonly jobId: string;
+}
+
+type FailedCheck = Exclude<LocationCheck, { kind: "ready" }>;
+
+export function GeofenceCheckInScreen({ jobId }: GeofenceCheckInScreenProps) {
+  const container = useContainer();
+  const strings = useStrings();
+  const router = useIonRouter();
+  const feedback = useActionFeedback();
+  const job = useProvider(jobProvider(jobId));
+
+  const [gps, setGps] = useState<GpsState>("idle");
+  const [result, setResult] = useState<GeofenceResult | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [errorKind, setErrorKind] = useState<FailedCheck | null>(null);
+  // One arrival at a time: a second tap while one runs is dropped.
+  const [arriving, setArriving] = useState(false);
+
+  const mounted = useRef(false);
+  const arrivingNow = useRef(false);
+  const latest = useRef({ feedback, router, strings });
+  latest.current = { feedback, router, strings };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const controller = useCallback(() => container.read(jobsControllerProvider.notifier), [container]);
+
+  /** Back to the page below; opened on its own, back to the job's page. */
+  const pop = useCallback(() => {
+    const nav = latest.current.router;
+    if (nav.canGoBack()) nav.goBack();
+    else nav.push(AppRoutes.job(jobId), "back", "replace");
+  }, [jobId]);
+
+  const checkGps = useCallback(async () => {
+    setGps("checking");
+    setResult(null);
+    setError(null);
+    setErrorKind(null);
+    const check = await container.read(locationProbeProvider).read();
+    if (!mounted.current) return;
+    const texts = latest.current.strings;
+    if (check.kind !== "ready") {
+      setGps("error");
+      setError(locationFailureView(texts, check).message);
+      setErrorKind(check);
+      return;
+    }
+    const shown = container.read(jobProvider(jobId));
+    if (shown === null || shown.lat === null || shown.lng === null) {
+      setGps("error");
+      setError(texts.mapsNoCoords);
+      return;
+    }
+    const fence = checkFence(shown.geofenceRadiusM, shown.lat, shown.lng, check.fix.lat, check.fix.lng);
+    if (fence.kind === "inside") {
+      // The pass is shown once the job holds it: a refused pass (the job is
+      // not on its way) is a failure, never a green card.
+      try {
+        await controller().setInsideFence(jobId, { lat: check.fix.lat, lng: check.fix.lng });
+      } catch (refusal) {
+        if (!mounted.current) return;
+        setGps("idle");
+        showTransitionFailure(latest.current.feedback, refusal);
+        return;
+      }
+      if (!mounted.current) return;
+    }
+    setResult(fence);
+    setGps("done");
+  }, [container, controller, jobId]);
+
+  const recover = useCallback(
+    (recovery: LocationRecovery) => {
+      const settings = container.read(systemSettingsProvider);
+      if (recovery === "retry") void checkGps();
+      else if (recovery === "locationSettings") void settings.openLocationSettings();
+      else void settings.openAppSettings();
+    },
+    [checkGps, container],
+  );
+
+  const confirmArrival = useCallback(async () => {
+    if (arrivingNow.current) return;
+    arrivingNow.current = true;
+    setArriving(true);
+    try {
+      const outcome = await controller().transition(jobId, JobStatus.arrived);
+      if (mounted.current) {
+        showActionOutcome(latest.current.feedback, outcome);
+        pop();
+      }
+    } catch (failure) {
+      if (mounted.current) showTransitionFailure(latest.current.feedback, failure);
+    } finally {
+      arrivingNow.current = false;
+      if (mounted.current) setArriving(false);
+    }
+  }, [controller, jobId, pop]);
+
+  const canArrive = job !== null && job.status === JobStatus.enRoute && job.insideFence && !arriving;
+  const failure = errorKind === null ? null : locationFailureView(strings, errorKind);
+
+  const body = (
+    <div className="check-in-body">
+      <p className="check-in-text" style={textStyle("bodyLarge", strings.isAr, "#202329")}>
+        {strings.geofenceHelp}
+      </p>
+      <GpsCard
+        state={gps}
+        result={result}
+        jobInside={job?.insideFence ?? false}
+        pin={job === null ? null : job.pinFor(strings.isAr)}
+        onCheck={() => void checkGps()}
+      />
+      {gps === "done" && result !== null && result.kind === "outside" && (
+        <ErrorBanner message={strings.outsideFenceError(wholeMetres(result.distanceM), wholeMetres(result.geofenceRadiusM))} />
+      )}
+      {gps === "error" && error !== null && (
+        <ErrorBanner
+          message={error}
+          recovery={failure === null ? undefined : { label: failure.recoveryLabel, run: () => recover(failure.recovery) }}
+        />
+      )}
+    </div>
+  );
+
+  return (
+    <TechScaffold
+      title={strings.geofenceTitle}
+      leading={
+        <IonButton fill="clear" title={strings.back} aria-label={strings.back} data-testid="check-in-back" onClick={pop}>
+          <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+        </IonButton>
+      }
+      body={body}
+      actions={[{ label: strings.confirmArrival, primary: true, onPressed: canArrive ? () => void confirmArrival() : null }]}
+    />
+  );
+}
+
+function ErrorBanner({ message, recovery }: { message: string; recovery?: { label: string; run: () => void } }) {
+  const strings = useStrings();
+  return (
+    <div className="check-in-error" data-testid="geofence-error-banner">
+      <IonIcon icon={warningOutline} className="check-in-error-icon" aria-hidden="true" />
+      <div className="check-in-error-column">
+        <p className="check-in-text" role="alert" data-testid="geofence-error" style={{ ...textStyle("bodyMedium", strings.isAr, "#813A31"), fontWeight: 600 }}>
+          {message}
+        </p>
+        {recovery !== undefined && (
+          <IonButton className="check-in-recover" fill="clear" data-testid="geofence-recover" onClick={() => recovery.run()}>
+            {recovery.label}
+          </IonButton>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+// What the task page lends the sections it builds (the stage panel and the
+// gates and editors inside it): its one action runner, its guard, its state
+// flags and its navigation.
+
+import type { JobsController } from "../presentation/jobs_controller";
+import type { ActionOutcome } from "../repositories/action_outcome";
+
+export interface TaskPageApi {
+  readonly jobId: string;
+  /** The controller of the moment (sign-out replaces it). */
+  controller(): JobsController;
+  /** One action at a time: its outcome and failure notices, every primary action disabled meanwhile. */
+  act(action: () => Promise<ActionOutcome>): Promise<void>;
+  /** Shows the failure notice of an action that needs neither the busy flag nor an outcome notice. */
+  guard(action: () => Promise<unknown>): Promise<void>;
+  /** An action of the page runs. */
+  readonly busy: boolean;
+  /** A quotation-decision poll runs. */
+  readonly polling: boolean;
+  /** The last decision poll ended with the quotation still with the customer. */
+  readonly pollTimedOut: boolean;
+  /** Polls for the customer's decision when the job waits for one. */
+  pollIfPending(): Promise<void>;
+  /** Back to the previous page, else the jobs tab. */
+  back(): void;
+  /** Opens a page above the task page. */
+  open(location: string): void;
+}

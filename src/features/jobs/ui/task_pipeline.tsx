@@ -1,0 +1,119 @@
+// The request pipeline: the visit's steps one under the other, each marked
+// done, current, upcoming or failed, with a line joining them.
+
+import { IonIcon } from "@ionic/react";
+import { checkmark, close } from "ionicons/icons";
+import type { AppStrings } from "../../../core/l10n/app_strings";
+import type { Job } from "../../../core/models/job";
+import { JobStatus, PipelineStep } from "../../../core/models/job_status";
+import { textStyle } from "../../../core/theme/app_theme";
+import { useStrings } from "../../../core/widgets/strings_scope";
+import { pipelineMarks, StepMark } from "./pipeline_marks";
+import { DANGER, Gap, GREEN, INK, Panel, StageTitle } from "./task_blocks";
+import "./task_page.css";
+
+function stepLabel(strings: AppStrings, step: PipelineStep): string {
+  switch (step) {
+    case PipelineStep.accept:
+      return strings.stepAccept;
+    case PipelineStep.start:
+      return strings.stepStart;
+    case PipelineStep.arrived:
+      return strings.stepArrived;
+    case PipelineStep.quotation:
+      return strings.stepQuotation;
+    case PipelineStep.working:
+      return strings.stepWorking;
+    case PipelineStep.closed:
+      return strings.stepClosed;
+  }
+}
+
+const ENDED: ReadonlySet<JobStatus> = new Set([JobStatus.failedVisit, JobStatus.cancelled, JobStatus.released]);
+
+export function Pipeline({ job }: { job: Job }) {
+  const strings = useStrings();
+  const marks = pipelineMarks(job);
+  const quoteDetail =
+    job.status === JobStatus.quotePending ? (job.quote === null ? strings.waitingApproval : strings.quoteStatusLabel(job.quote.status)) : null;
+  return (
+    <Panel testId="request-pipeline">
+      <StageTitle text={strings.pipelineTitle} />
+      {ENDED.has(job.status) && (
+        <>
+          <Gap size={8} />
+          <p className="task-text" data-testid="pipeline-ended" style={{ ...textStyle("bodyMedium", strings.isAr, DANGER), fontWeight: 600, lineHeight: 1.3 }}>
+            {strings.pipelineEnded}
+          </p>
+        </>
+      )}
+      <Gap size={16} />
+      <div role="list">
+        {marks.map(({ step, mark }, i) => (
+          <Step
+            key={step}
+            testId={`pipeline-step-${step}`}
+            label={stepLabel(strings, step)}
+            mark={mark}
+            number={i + 1}
+            last={i === marks.length - 1}
+            detail={step === PipelineStep.quotation ? quoteDetail : null}
+          />
+        ))}
+      </div>
+    </Panel>
+  );
+}
+
+interface StepProps {
+  readonly testId: string;
+  readonly label: string;
+  readonly mark: StepMark;
+  readonly number: number;
+  readonly last: boolean;
+  readonly detail: string | null;
+}
+
+const CIRCLE: Readonly<Record<StepMark, { fill: string; border: string | null }>> = {
+  done: { fill: GREEN, border: null },
+  current: { fill: "#FFD83F", border: null },
+  upcoming: { fill: "#E8E3D9", border: "#77776F" },
+  failed: { fill: "#FA7667", border: null },
+};
+
+function Step({ testId, label, mark, number, last, detail }: StepProps) {
+  const strings = useStrings();
+  const circle = CIRCLE[mark];
+  const current = mark === StepMark.current;
+  return (
+    <div
+      role="listitem"
+      className={last ? "task-step" : "task-step task-step-joined"}
+      data-testid={testId}
+      data-mark={mark}
+      aria-label={label}
+      aria-current={current ? "step" : undefined}
+    >
+      {!last && <span className="task-step-line" aria-hidden="true" style={{ background: mark === StepMark.done ? GREEN : "#DDD8CE" }} />}
+      <span
+        className="task-step-circle"
+        aria-hidden="true"
+        style={{ background: circle.fill, boxShadow: circle.border === null ? undefined : `inset 0 0 0 1.4px ${circle.border}` }}
+      >
+        {mark === StepMark.done && <IonIcon icon={checkmark} style={{ fontSize: 16, color: "#FFFEFA" }} />}
+        {mark === StepMark.failed && <IonIcon icon={close} style={{ fontSize: 16, color: "#321914" }} />}
+        {(mark === StepMark.current || mark === StepMark.upcoming) && (
+          <span style={{ fontSize: 13, fontWeight: 600, color: INK, lineHeight: 1 }}>{number}</span>
+        )}
+      </span>
+      <span className={current ? "task-step-label task-step-label-current" : "task-step-label"} aria-hidden="true">
+        <span style={{ ...textStyle("bodyLarge", strings.isAr, mark === StepMark.failed ? DANGER : INK), fontSize: 16, fontWeight: 600 }}>{label}</span>
+        {detail !== null && (
+          <span className="task-step-detail" data-testid="pipeline-step-detail" style={{ ...textStyle("bodyMedium", strings.isAr, INK), fontWeight: 600, lineHeight: 1.3 }}>
+            {detail}
+          </span>
+        )}
+      </span>
+    </div>
+  );
+}
