@@ -89,6 +89,7 @@ export const jobTexts = {
   notifications: ["Notifications", "الإشعارات"],
   searchHint: ["Search tasks", "بحث في المهام"],
   heroSubtitle: ["Your assigned jobs for today", "مهامك المعيّنة اليوم"],
+  technicianFallback: ["Technician", "فني"],
 
   // Job action notices
   transitionNeedsLocation: ["Could not read your location. Turn on GPS and allow location, then try again. Status was not changed.", "تعذّر تحديد موقعك. فعّل GPS واسمح للتطبيق بالموقع ثم حاول مجددًا. لم تتغيّر الحالة."],

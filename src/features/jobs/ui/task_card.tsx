@@ -1,0 +1,98 @@
+// One job on the inbox: its status, the offer with its countdown while one is
+// open, the warranty mark, the job number, title, place and time. The whole
+// card opens the job.
+
+import { memo, useEffect, useReducer, type KeyboardEvent } from "react";
+import { IonIcon } from "@ionic/react";
+import { arrowForward, constructOutline, timeOutline } from "ionicons/icons";
+import { jobWhen } from "../../../core/format/date";
+import type { Job } from "../../../core/models/job";
+import { AppType, textStyle } from "../../../core/theme/app_theme";
+import { IconBadge } from "../../../core/widgets/icon_badge";
+import { StatusChip } from "../../../core/widgets/status_chip";
+import { useStrings } from "../../../core/widgets/strings_scope";
+import { OfferCountdown } from "./offer_countdown";
+
+const INK = "#202329";
+const MUTED = "#66665F";
+/** The longest delay a timer takes. */
+const MAX_TIMER_MS = 2_147_483_647;
+
+export interface TaskCardProps {
+  readonly job: Job;
+  readonly onOpen: (jobId: string) => void;
+}
+
+/** Drawn again only for another job or handler: typing a search leaves the cards that stay as they are. */
+export const TaskCard = memo(function TaskCard({ job, onOpen }: TaskCardProps) {
+  const strings = useStrings();
+  const { isAr } = strings;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // The chip turns to "Offer expired" with the clock alone: the card is drawn
+  // again at the respond-by time.
+  const respondBy = job.hasOpenOffer ? (job.offer?.respondBy?.getTime() ?? null) : null;
+  useEffect(() => {
+    if (respondBy === null) return;
+    const wait = respondBy - Date.now();
+    if (wait < 0) return;
+    const timer = setTimeout(redraw, Math.min(wait + 1, MAX_TIMER_MS));
+    return () => clearTimeout(timer);
+  }, [respondBy]);
+
+  const offerBy = job.hasOpenOffer ? (job.offer?.respondBy ?? null) : null;
+  const place = [job.compoundFor(isAr), job.pinFor(isAr)].filter((part) => part.length > 0).join(" · ");
+  // A name that falls back to the other language reads in its own direction, on the UI's side.
+  const own = { unicodeBidi: "plaintext", textAlign: isAr ? "right" : "left" } as const;
+  const open = () => onOpen(job.id);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === "Enter" || event.key === " ") {
+      event.preventDefault();
+      open();
+    }
+  };
+
+  return (
+    <div className="task-card" role="button" tabIndex={0} data-testid={`task-card-${job.id}`} onClick={open} onKeyDown={onKeyDown}>
+      <div className="task-card-top">
+        <IconBadge icon={constructOutline} background="#E8E3D9" foreground={INK} size={40} />
+        <StatusChip status={job.status} offerExpired={job.offerExpired} />
+      </div>
+      {offerBy !== null && (
+        <div className="task-card-offer">
+          <p className="task-card-text" style={{ ...textStyle("bodyLarge", isAr, INK), fontWeight: 700 }}>
+            {strings.offerTitle}
+          </p>
+          <OfferCountdown expiresAt={offerBy} />
+        </div>
+      )}
+      {job.isWarrantyVisit && (
+        <p className="task-card-text" data-testid={`warranty-card-${job.id}`} style={{ ...textStyle("bodyMedium", isAr, INK), fontWeight: 700 }}>
+          {strings.warrantyBadge}
+        </p>
+      )}
+      {job.jobNumberLabel !== null && (
+        <p className="task-card-text" data-testid="task-number" style={{ ...AppType.caption(strings, { color: MUTED }), fontWeight: 600 }}>
+          <bdi>{job.jobNumberLabel}</bdi>
+        </p>
+      )}
+      <p className="task-card-text task-card-title" data-testid="task-title" style={{ ...textStyle("titleSmall", isAr, INK), ...own }}>
+        {job.titleFor(isAr)}
+      </p>
+      <p className="task-card-text" data-testid="task-place" style={{ ...textStyle("bodyMedium", isAr, MUTED), ...own }}>
+        {place}
+      </p>
+      <div className="task-card-when-row">
+        <IonIcon icon={timeOutline} className="task-card-clock" aria-hidden="true" />
+        <p
+          className="task-card-text task-card-when"
+          data-testid={`task-when-${job.id}`}
+          style={{ ...textStyle("bodyMedium", isAr, MUTED), fontWeight: 600 }}
+        >
+          {strings.scheduled}: {jobWhen(strings, job.scheduledAt, job.scheduledEnd)}
+        </p>
+        <IonIcon icon={arrowForward} className="task-card-arrow" flipRtl aria-hidden="true" />
+      </div>
+    </div>
+  );
+});
