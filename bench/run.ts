@@ -21,6 +21,15 @@
 //   merge, cache write and publish, 50 runs (bench/jobs_refresh.ts).
 // - the demo build's initial JavaScript and CSS (gzip) and bundled font files,
 //   with and without the Ionic side-effect marking (bench/bundle_size.ts).
+// - the demo build's cold start, CPU slowed 4×, to the first frame of "/login"
+//   and, with a session stored, of "/jobs", each over an empty Ionic page of
+//   the harness site in the same run, medians of 10 (bench/cold_start.ts).
+// - the jobs inbox of a live build with 500 jobs over 30 days, CPU slowed 4×:
+//   start to the first card, a search keystroke and a day-chip tap to the
+//   updated list, and a cold start with a stored session beside an empty
+//   Ionic page (bench/inbox_screen.ts).
+// - the demo build's "/job/job-1001" opened from the jobs tab until the task
+//   page is visible, CPU slowed 4×, 10 runs (bench/task_page_open.ts).
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -37,6 +46,9 @@ import { photoScalingFigures } from "./photo_scaling";
 import { inboxReloadFigures } from "./notifications_reload";
 import { jobsRefreshFigures } from "./jobs_refresh";
 import { bundleSizeFigures, printBundleSizes } from "./bundle_size";
+import { coldStartFigures, printColdStart } from "./cold_start";
+import { inboxScreenFigures, printInboxRatio } from "./inbox_screen";
+import { taskPageOpenFigures } from "./task_page_open";
 
 const runs = 200;
 const warmup = 20;
@@ -117,6 +129,9 @@ figures.push(...(await analyticsTrackFigures()));
 figures.push(...(await photoScalingFigures()));
 figures.push(...(await inboxReloadFigures()));
 figures.push(...(await jobsRefreshFigures()));
+const inboxScreen = await inboxScreenFigures();
+figures.push(...inboxScreen.figures);
+figures.push(...(await taskPageOpenFigures()));
 const apiOverhead = await apiClientOverhead();
 figures.push(
   { benchCase: `authenticated GET ${apiOverhead.route}`, where: "Node, ApiClient.send, local backend", times: apiOverhead.send },
@@ -126,6 +141,10 @@ printTable(figures);
 console.log();
 printApiOverhead(apiOverhead);
 console.log();
+printInboxRatio(inboxScreen);
+console.log();
 printSyncFigures(await syncBenchFigures());
 console.log();
 printBundleSizes(await bundleSizeFigures());
+console.log();
+printColdStart(await coldStartFigures());

@@ -23,9 +23,12 @@ export interface SiteBuild {
 /** The app as `npm start` builds it: demo mode, no backend. */
 export const demoSite: SiteBuild = { name: "demo", viteArgs: ["build", "--mode", "demo"] };
 
-/** The app built against a live backend at `apiOrigin` (the local backend in tests). */
+/**
+ * The app built against a live backend at `apiOrigin` (the local backend in
+ * tests), with its version values, so that analytics can post from it.
+ */
 export function liveSite(apiOrigin: string): SiteBuild {
-  return { name: "live", viteArgs: ["build"], env: { VITE_API_BASE_URL: apiOrigin } };
+  return { name: "live", viteArgs: ["build"], env: { VITE_API_BASE_URL: apiOrigin, VITE_APP_VERSION: "2.3.0", VITE_APP_BUILD: "41" } };
 }
 
 /**

@@ -1,3 +1,4 @@
 import { bootstrap } from "./bootstrap";
+import { platformBootPieces } from "./core/startup/platform_pieces";
 
-void bootstrap();
+void bootstrap(platformBootPieces());

@@ -32,6 +32,7 @@ export default defineConfig({
         visit_devices: path.resolve(here, "visit_devices.html"),
         widgets: path.resolve(here, "widgets.html"),
         inbox: path.resolve(here, "inbox.html"),
+        empty_ionic: path.resolve(here, "empty_ionic.html"),
       },
     },
   },

@@ -31,6 +31,8 @@ export const syncSupportTexts = {
   lastSyncLabel: ["Last sent", "آخر إرسال"],
   neverSynced: ["Nothing sent yet", "لم يُرسل شيء بعد"],
   allSent: ["Everything reached Velmo", "كل شيء وصل إلى فيلمو"],
+  // Above every page while unsent work lives only in memory
+  memoryStoreNote: ["This phone can’t keep unsent work right now. Stay online until everything is sent.", "لا يمكن لهذا الهاتف حفظ العمل غير المُرسَل الآن. ابقَ متصلاً بالإنترنت حتى يُرسَل كل شيء."],
 
   // Job chat screen
   errorGeneral: ["Something went wrong. Check your connection.", "حدث خطأ. تحقق من الاتصال."],

@@ -18,6 +18,7 @@ import {
   useSyncExternalStore,
   type ComponentType,
   type ReactElement,
+  type ReactNode,
 } from "react";
 import { IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
@@ -83,8 +84,8 @@ export interface RouterOptions {
 
 /** The configured router, created once by the app root. */
 export interface AppRouter {
-  /** Renders the router and every page. */
-  readonly Component: ComponentType;
+  /** Renders the router and every page; its children run inside the router, beside the pages. */
+  readonly Component: ComponentType<{ children?: ReactNode }>;
 }
 
 const SignedInContext = createContext(false);
@@ -92,13 +93,14 @@ const SignedInContext = createContext(false);
 /** The router over the signed-in flag. */
 export function createRouter(loggedIn: SignedInFlag, options: RouterOptions = {}): AppRouter {
   const initialLocation = options.initialLocation ?? null;
-  function RouterRoot() {
+  function RouterRoot({ children }: { children?: ReactNode }) {
     const signedIn = useSignedIn(loggedIn);
     return (
       <SignedInContext.Provider value={signedIn}>
         <IonReactRouter>
           <StartLocation location={initialLocation} />
           <SignInChanges />
+          {children}
           <ShellScope>
             <RootOutlet />
           </ShellScope>

@@ -1,0 +1,157 @@
+// Cold start in Chromium with the CPU slowed 4×: from the navigation to the
+// first frame that shows the page, for the demo build's login page, for the
+// jobs tab with a session stored, and for an empty Ionic page of the harness
+// site, in the same run. Each load is the page's second in its own fresh
+// context: the first, at full speed, fills the HTTP cache (as the app's
+// files are on the phone) and, for the jobs case, signs in.
+//
+// Run alone with `npx tsx bench/cold_start.ts`, or call `coldStartFigures()`.
+
+import { pathToFileURL } from "node:url";
+import type { BrowserContext, Page } from "playwright-core";
+import { launchBrowser } from "../e2e/browser";
+import { buildAndServe, demoSite, harnessSite } from "../e2e/builds";
+import type { ServedSite } from "../e2e/static_server";
+
+const runs = 10;
+const warmup = 2;
+const cpuSlowdown = 4;
+
+export interface ColdStartCase {
+  readonly name: string;
+  readonly times: readonly number[];
+}
+
+export interface ColdStartFigures {
+  readonly baseline: ColdStartCase;
+  readonly cases: readonly ColdStartCase[];
+}
+
+declare global {
+  interface Window {
+    velmoBenchFirstFrame?: number;
+  }
+}
+
+/**
+ * Runs in the page before its own scripts: on every animation frame, until
+ * an element for the selector is on screen, then records the time (since
+ * the navigation started) once that frame has been painted. A string, so
+ * that nothing the TypeScript runner adds to functions reaches the page.
+ */
+function firstFrameScript(selector: string): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    const tick = () => {
+      const el = document.querySelector(selector);
+      if (el !== null && el.getBoundingClientRect().height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+        // A task queued from the frame runs once that frame is painted.
+        setTimeout(() => { window.velmoBenchFirstFrame = performance.now(); }, 0);
+        return;
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
+
+async function measuredLoad(context: BrowserContext, url: string, selector: string, prime: (page: Page) => Promise<void>): Promise<number> {
+  const first = await context.newPage();
+  await prime(first);
+  await first.close();
+  const page = await context.newPage();
+  await page.addInitScript(firstFrameScript(selector));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  await page.goto(url);
+  try {
+    await page.waitForFunction(() => window.velmoBenchFirstFrame !== undefined, undefined, { timeout: 60_000 });
+  } catch (error) {
+    throw new Error(`${url}: no frame showed ${selector} within 60 s`, { cause: error });
+  }
+  const at = await page.evaluate(() => window.velmoBenchFirstFrame!);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  return at;
+}
+
+/** Opens the demo app and signs in with the demo code: the session is stored in the context. */
+async function signInDemo(page: Page, site: ServedSite): Promise<void> {
+  await page.goto(site.url);
+  await page.getByTestId("phone-field").fill("01012345678");
+  await page.getByTestId("primary-action").click();
+  await page.getByTestId("otp-field").fill("123456");
+  await page.waitForURL((url) => url.pathname === "/jobs");
+  await page.getByTestId("jobs-inbox-screen").waitFor();
+}
+
+export async function coldStartFigures(): Promise<ColdStartFigures> {
+  // Build directories of their own, so that a browser test run at the same time keeps its files.
+  const demo = await buildAndServe({ ...demoSite, name: "bench-demo" });
+  const harness = await buildAndServe({ ...harnessSite, name: "bench-harness-cold" });
+  const browser = await launchBrowser();
+  const empty = `${harness.url}empty_ionic.html`;
+  const loaders: readonly { name: string; load: (context: BrowserContext) => Promise<number> }[] = [
+    {
+      name: "empty Ionic page (harness)",
+      load: (context) => measuredLoad(context, empty, '[data-testid="empty-ionic"]', (page) => page.goto(empty).then(() => undefined)),
+    },
+    {
+      name: 'demo build, "/login"',
+      load: (context) =>
+        measuredLoad(context, demo.url, '[data-testid="phone-step"]', async (page) => {
+          await page.goto(demo.url);
+          await page.getByTestId("phone-step").waitFor();
+        }),
+    },
+    {
+      name: 'demo build, session stored, "/jobs"',
+      load: (context) => measuredLoad(context, demo.url, '[data-testid="jobs-inbox-screen"]', (page) => signInDemo(page, demo)),
+    },
+  ];
+  const times = loaders.map(() => [] as number[]);
+  try {
+    // The cases take turns, so that a slower stretch of the machine falls on all of them.
+    for (let i = 0; i < warmup + runs; i++) {
+      for (const [index, loader] of loaders.entries()) {
+        const context = await browser.newContext({ viewport: { width: 360, height: 800 }, locale: "ar-EG" });
+        try {
+          const at = await loader.load(context);
+          if (i >= warmup) times[index]!.push(at);
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await demo.close();
+    await harness.close();
+  }
+  const cases = loaders.map((loader, index) => ({ name: loader.name, times: times[index]! }));
+  return { baseline: cases[0]!, cases: cases.slice(1) };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export function printColdStart(figures: ColdStartFigures): void {
+  const base = median(figures.baseline.times);
+  console.log(`Cold start to the first frame, Chromium, CPU slowed ${cpuSlowdown}×, median of ${runs}:`);
+  const rows = [figures.baseline, ...figures.cases].map((c) => {
+    const m = median(c.times);
+    return [c.name, m.toFixed(0), `${Math.min(...c.times).toFixed(0)}–${Math.max(...c.times).toFixed(0)}`, (m / base).toFixed(2)];
+  });
+  const header = ["case", "median ms", "range ms", "× empty Ionic page"];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
+  const line = (cells: string[]) => `| ${cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join(" | ")} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((w, i) => (i === 0 ? `:${"-".repeat(w + 1)}` : `${"-".repeat(w + 1)}:`)).join("|")}|`);
+  for (const row of rows) console.log(line(row));
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  printColdStart(await coldStartFigures());
+}
