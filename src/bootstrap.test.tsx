@@ -6,8 +6,7 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startLocalBackend, type LocalBackend } from "../local_backend/server";
-import { SEED_PHONE_LOCAL } from "../local_backend/seed";
-import { FIXED_TEST_OTP } from "../local_backend/seed";
+import { FIXED_TEST_OTP, SEED_PHONE_LOCAL } from "../local_backend/seed";
 import { issueLiveSession } from "../test/live_session";
 import {
   FailingSecureStorage,
@@ -185,12 +184,20 @@ describe("start-up, demo build", () => {
     expect(boot!.crash.keys.get("app_version")).toBe("2.3.0+41");
   });
 
-  it("push switched off: the stub, no crash backend", async () => {
-    await start({ push: false }, (b) => giveConsent(b.files));
+  it.each<[string, TestBootOptions, (b: TestBoot) => void]>([
+    ["push switched off", { push: false }, () => undefined],
+    ["the messaging platform failing to start", {}, (b) => (b.messaging.initializeError = new Error("no Firebase app"))],
+  ])("%s: no crash backend, and the app runs", async (_name, options, breakIt) => {
+    const container = await start(options, async (b) => {
+      breakIt(b);
+      await giveConsent(b.files);
+    });
     await frame();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(boot!.messaging.initializeCalls).toBe(0);
     expect(boot!.crash.enabled).toBeNull();
+    expect(boot!.crash.keys.size).toBe(0);
+    expect(boot!.messaging.permissionRequests).toBe(0);
+    expect(container.read(authControllerProvider).signedIn).toBe(false);
   });
 });
 
