@@ -38,7 +38,7 @@ import { NewSupportCaseScreen } from "../../features/support/ui/new_support_case
 import { SupportCaseScreen } from "../../features/support/ui/support_case_screen";
 import { SupportCasesScreen } from "../../features/support/ui/support_cases_screen";
 import { appRouteObserver } from "./app_routes";
-import { commsChannelOf, JOBS_LOCATION, LOGIN_LOCATION, ORDERS_LOCATION, redirectFor, SHELL_BRANCHES, UNKNOWN_LOCATION } from "./route_table";
+import { commsChannelOf, ORDERS_LOCATION, redirectFor, isTabRoute, ROUTE_NAMES, ROUTES, shellBranchNamed, UNKNOWN_LOCATION, type FullScreenRoute } from "./route_table";
 import { BranchRoute, ShellScope } from "./tab_shell";
 
 export { appRouteObserver };
@@ -152,7 +152,7 @@ function useRouteElement(): (pattern: string, element: ReactElement) => ReactEle
   const signedIn = useContext(SignedInContext);
   return (pattern, element) => {
     // A route pattern is a path its own route matches; the unknown path is sent to the start.
-    const target = pattern === UNKNOWN_LOCATION ? (signedIn ? JOBS_LOCATION : LOGIN_LOCATION) : redirectFor(pattern, signedIn);
+    const target = pattern === UNKNOWN_LOCATION ? (signedIn ? ROUTES.jobs.build() : ROUTES.login.build()) : redirectFor(pattern, signedIn);
     return target === null ? element : <Navigate to={target} replace />;
   };
 }
@@ -177,11 +177,6 @@ function useOwnQuery(pattern: string): URLSearchParams {
   return useMemo(() => new URLSearchParams(isOwn ? location.search : own), [isOwn, location.search, own]);
 }
 
-function TaskRoute() {
-  const jobId = useParam("jobId");
-  return <TaskPage key={jobId} jobId={jobId} />;
-}
-
 function jobChild(Screen: ComponentType<{ jobId: string }>): ComponentType {
   return function JobChildRoute() {
     const jobId = useParam("jobId");
@@ -189,18 +184,14 @@ function jobChild(Screen: ComponentType<{ jobId: string }>): ComponentType {
   };
 }
 
-const COMMS_PATTERN = "/job/:jobId/comms";
-
 function CommsRoute() {
   const jobId = useParam("jobId");
-  const channel = commsChannelOf(useOwnQuery(COMMS_PATTERN));
+  const channel = commsChannelOf(useOwnQuery(ROUTES.comms.pattern));
   return <JobCommsScreen key={`${jobId} ${channel}`} jobId={jobId} channel={channel} />;
 }
 
-const NEW_CASE_PATTERN = "/support/cases/new";
-
 function NewCaseRoute() {
-  const jobId = useOwnQuery(NEW_CASE_PATTERN).get("job_id");
+  const jobId = useOwnQuery(ROUTES.supportNew.pattern).get("job_id");
   return <NewSupportCaseScreen key={jobId ?? ""} jobId={jobId} />;
 }
 
@@ -209,40 +200,36 @@ function CaseRoute() {
   return <SupportCaseScreen key={caseId} caseId={caseId} />;
 }
 
-// A job's pages stand above its task page: the children, relative to "/job/:jobId".
-const JOB_CHILDREN: readonly (readonly [string, ComponentType])[] = [
-  ["navigate", jobChild(NavigateToBuildingScreen)],
-  ["check-in", jobChild(GeofenceCheckInScreen)],
-  ["photos", jobChild(JobPhotosScreen)],
-  ["sop", jobChild(SopChecklistScreen)],
-  ["materials", jobChild(MaterialsScreen)],
-  ["comms", CommsRoute],
-  ["signature", jobChild(SignatureScreen)],
-  ["unsafe", jobChild(UnsafeSiteScreen)],
-];
-
-// "new" comes before ":caseId": "/support/cases/new" is the form, never a case called "new".
-const CASE_CHILDREN: readonly (readonly [string, ComponentType])[] = [
-  ["new", NewCaseRoute],
-  [":caseId", CaseRoute],
-];
+// The page of each full-screen route of the table; a job's pages stand above its task page.
+const PAGES: Readonly<Record<FullScreenRoute, ComponentType>> = {
+  login: LoginScreen,
+  notifications: NotificationsScreen,
+  supportCases: SupportCasesScreen,
+  supportNew: NewCaseRoute,
+  supportCase: CaseRoute,
+  job: jobChild(TaskPage),
+  navigate: jobChild(NavigateToBuildingScreen),
+  checkIn: jobChild(GeofenceCheckInScreen),
+  photos: jobChild(JobPhotosScreen),
+  sop: jobChild(SopChecklistScreen),
+  materials: jobChild(MaterialsScreen),
+  comms: CommsRoute,
+  signature: jobChild(SignatureScreen),
+  unsafe: jobChild(UnsafeSiteScreen),
+};
 
 function RootOutlet() {
   const routed = useRouteElement();
   const route = (path: string, element: ReactElement) => <Route key={path} path={path} element={routed(path, element)} />;
-  const children = (parent: string, list: readonly (readonly [string, ComponentType])[]) =>
-    list.map(([child, Screen]) => route(`${parent}/${child}`, <Screen />));
   return (
     <IonRouterOutlet>
-      {route(LOGIN_LOCATION, <LoginScreen />)}
-      {SHELL_BRANCHES.map((branch) => route(branch.location, <BranchRoute index={branch.index} />))}
+      {ROUTE_NAMES.map((name) => {
+        if (isTabRoute(name)) return route(ROUTES[name].pattern, <BranchRoute index={shellBranchNamed(name).index} />);
+        const Page = PAGES[name];
+        return route(ROUTES[name].pattern, <Page />);
+      })}
       {/* No page of its own: the redirect always sends it on. */}
       {route(ORDERS_LOCATION, <IonPage />)}
-      {route("/notifications", <NotificationsScreen />)}
-      {route("/support/cases", <SupportCasesScreen />)}
-      {children("/support/cases", CASE_CHILDREN)}
-      {route("/job/:jobId", <TaskRoute />)}
-      {children("/job/:jobId", JOB_CHILDREN)}
       {/* "/" and every path no page answers. */}
       {route(UNKNOWN_LOCATION, <IonPage />)}
     </IonRouterOutlet>

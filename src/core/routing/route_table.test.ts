@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppRoutes } from "./app_routes";
-import { commsChannelOf, isKnownLocation, redirectFor, shellBranchOf } from "./route_table";
+import { matchPath } from "react-router";
+import { commsChannelOf, isKnownLocation, redirectFor, routeNameOf, ROUTE_NAMES, ROUTES, shellBranchOf } from "./route_table";
 
 describe("redirectFor", () => {
   // [path, signed out, signed in]
@@ -43,6 +44,20 @@ describe("redirectFor", () => {
       for (const location of built) {
         expect(isKnownLocation(location), location).toBe(true);
         expect(redirectFor(location, true), location).toBeNull();
+      }
+    }
+  });
+});
+
+describe("the route table", () => {
+  it("builds, for every route and whatever the id holds, a location its own pattern answers", () => {
+    for (const id of ["7", "new", "a/b", "..", "?x"]) {
+      for (const name of ROUTE_NAMES) {
+        const build = ROUTES[name].build as (arg: string) => string;
+        const path = new URL(build(id), "https://app.invalid").pathname;
+        expect(matchPath({ path: ROUTES[name].pattern, end: true }, path), `${name} ${id}`).not.toBeNull();
+        // A case called "new" is the one route the order of the table decides: the form comes first.
+        if (!(name === "supportCase" && id === "new")) expect(routeNameOf(path), `${name} ${id}`).toBe(name);
       }
     }
   });

@@ -11,12 +11,14 @@
 // each controller keeps its own failure in its own state.
 
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
-import { IonPage, StackContext, useIonRouter } from "@ionic/react";
+import { IonPage, StackContext } from "@ionic/react";
 import { continueTask } from "../../../core/models/job";
 import { analyticsConsentProvider, analyticsProvider, apiClientProvider } from "../../../core/providers";
 import { AppRoutes } from "../../../core/routing/app_routes";
 import type { NavigationShell } from "../../../core/routing/tab_shell";
+import { NoticeAnchorContext } from "../../../core/widgets/action_feedback";
 import { AnalyticsConsentNotice } from "../../../core/widgets/analytics_consent_notice";
+import { useAppNav } from "../../../core/widgets/app_nav";
 import { FloatingNavBar } from "../../../core/widgets/floating_nav_bar";
 import { useContainer } from "../../../core/widgets/provider_scope";
 import { useStrings } from "../../../core/widgets/strings_scope";
@@ -136,7 +138,9 @@ export interface ShellFrameProps {
 export function ShellFrame({ branch, shell, children }: ShellFrameProps) {
   const container = useContainer();
   const strings = useStrings();
-  const router = useIonRouter();
+  const nav = useAppNav();
+  // Notices of the branch page float above the bar.
+  const bar = useRef<HTMLElement | null>(null);
 
   const docsDot = useProvider(hasNonCompliantDocsProvider);
   const syncDot = syncDotOf(useProvider(syncControllerProvider));
@@ -153,14 +157,17 @@ export function ShellFrame({ branch, shell, children }: ShellFrameProps) {
   return (
     <IonPage className="shell-frame" data-testid="home-shell" data-branch={branch}>
       <div className="shell-frame-body">
-        <StackContext.Provider value={INSIDE_FRAME}>{children}</StackContext.Provider>
+        <StackContext.Provider value={INSIDE_FRAME}>
+          <NoticeAnchorContext.Provider value={bar}>{children}</NoticeAnchorContext.Provider>
+        </StackContext.Provider>
       </div>
       <div className="shell-frame-bottom">
         {askConsent && <ConsentSlot />}
         <FloatingNavBar
+          barRef={bar}
           currentIndex={branch}
           onSelect={select}
-          onContinue={toContinue === null ? undefined : () => router.push(AppRoutes.job(toContinue.id), "forward", "push")}
+          onContinue={toContinue === null ? undefined : () => nav.open(AppRoutes.job(toContinue.id))}
           continueLabel={toContinue === null ? undefined : `${strings.continueJob}: ${toContinue.title}`}
           docsDot={docsDot}
           syncDot={syncDot}
