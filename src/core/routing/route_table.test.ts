@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppRoutes } from "./app_routes";
-import { commsChannelOf, isKnownLocation, redirectFor, shellBranchOf } from "./route_table";
+import { commsChannelOf, isFullScreenLocation, isKnownLocation, redirectFor, shellBranchOf } from "./route_table";
 
 describe("redirectFor", () => {
   // [path, signed out, signed in]
@@ -67,5 +67,22 @@ describe("commsChannelOf", () => {
     ["channel=CUSTOMER", "CUSTOMER"],
   ])("?%s is the %s thread", (query, channel) => {
     expect(commsChannelOf(new URLSearchParams(query))).toBe(channel);
+  });
+});
+
+describe("isFullScreenLocation", () => {
+  it.each([
+    ["/job/job-1002", true],
+    ["/job/job-1002/comms", true],
+    ["/notifications", true],
+    ["/support/cases/C9", true],
+    ["/jobs", false],
+    ["/profile", false],
+    ["/login", false],
+    ["/orders", false],
+    ["/job/7/nope", false],
+    ["/", false],
+  ])("%s: %s", (pathname, fullScreen) => {
+    expect(isFullScreenLocation(pathname)).toBe(fullScreen);
   });
 });
