@@ -4,31 +4,13 @@
 // message wraps; an action keeps to one line. Screenshots go to
 // dist-e2e/screens for people to look at.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, Locator } from "playwright-core";
-import { launchBrowser } from "./browser";
-import { control, goInApp, openSignedIn, resetBackend, screenshot, settled, shown, type AppPage } from "./task_pages";
+import { describe, expect, inject, it } from "vitest";
+import type { Locator } from "playwright-core";
+import { useLiveApps } from "./live_apps";
+import { control, goInApp, screenshot, settled, shown } from "./task_pages";
 
 const sites = inject("siteUrls");
-
-let browser: Browser;
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetBackend(sites.backend);
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) {
-    await app.context.close();
-    expect(app.errors).toEqual([]);
-  }
-});
+const apps = useLiveApps();
 
 /** How many lines the element's text takes on screen. */
 function linesOf(element: Locator): Promise<number> {
@@ -46,8 +28,7 @@ const LANGUAGES = [
 
 describe.each(LANGUAGES)("banners in %s", (language, locale) => {
   it("the task page offline: the failure line wraps, its retry stays on one line", async () => {
-    const app = await openSignedIn(browser, sites.live, { locale });
-    opened.push(app);
+    const app = await apps.open({ locale });
     await goInApp(app.page, "/job/job-1002");
     await shown(app.page, "task-page").waitFor();
     await app.page.goBack();
@@ -65,8 +46,7 @@ describe.each(LANGUAGES)("banners in %s", (language, locale) => {
 
   it("the inbox: the cached-jobs note and the documents banner", async () => {
     await control(sites.backend, "POST", "/technician", { technician_status: "ONBOARDING" });
-    const app = await openSignedIn(browser, sites.live, { locale });
-    opened.push(app);
+    const app = await apps.open({ locale });
     await shown(app.page, "missing-docs-banner").waitFor();
     await control(sites.backend, "POST", "/faults", { method: "GET", path: "/v1/tech/jobs", kind: "status", status: 503, times: "always" });
     await app.page.reload();

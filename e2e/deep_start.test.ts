@@ -2,30 +2,14 @@
 // a job's page has the shell running beneath it, and a field action survives
 // the page's process killed while its request is out.
 
-import { afterEach, beforeAll, afterAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import { call } from "../local_backend/test_helpers";
-import { launchBrowser } from "./browser";
-import { control, goInApp, openSignedIn, requests, resetBackend, settled, shown, waitForNotice, type AppPage } from "./task_pages";
+import { useLiveApps } from "./live_apps";
+import { control, goInApp, requests, settled, shown, waitForNotice } from "./task_pages";
 
 const sites = inject("siteUrls");
 const JOB_1002_FIX = { latitude: 30.1175, longitude: 31.6098 };
-
-let browser: Browser;
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetBackend(sites.backend);
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.context.close();
-});
+const apps = useLiveApps();
 
 async function serverStatus(jobId: string): Promise<string> {
   const answer = await call(sites.backend, "GET", `/__control/jobs/${jobId}`);
@@ -35,8 +19,7 @@ async function serverStatus(jobId: string): Promise<string> {
 
 describe("a signed-in start on a job's page", () => {
   it("runs the shell beneath it: a change queued offline is sent on reconnect without opening a tab, and back leads to the jobs tab", async () => {
-    const app = await openSignedIn(browser, sites.live, { fix: JOB_1002_FIX });
-    opened.push(app);
+    const app = await apps.open({ fix: JOB_1002_FIX });
     const { page, context } = app;
     await goInApp(page, "/job/job-1002");
     await page.reload();
@@ -52,14 +35,12 @@ describe("a signed-in start on a job's page", () => {
     await page.goBack();
     await page.waitForURL((url) => url.pathname === "/jobs");
     await shown(page, "jobs-inbox-screen").waitFor();
-    expect(app.errors).toEqual([]);
   });
 });
 
 describe("the page's process killed while Start en route is out", () => {
   it("the reopened app sends the start once", async () => {
-    const app = await openSignedIn(browser, sites.live, { fix: JOB_1002_FIX });
-    opened.push(app);
+    const app = await apps.open({ fix: JOB_1002_FIX });
     const { page, context } = app;
     await goInApp(page, "/job/job-1002");
     await shown(page, "task-page").waitFor();
