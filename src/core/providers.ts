@@ -182,8 +182,11 @@ export const signaturePadsProvider = provider<SignaturePads>(
   { name: "signaturePadsProvider" },
 );
 
-/** One job's signature pad; it starts empty for each job. */
+/**
+ * One job's signature pad; it starts empty for each job. Kept while no
+ * screen shows it: the strokes stay while the technician goes back and forth.
+ */
 export const signatureControllerProvider = notifierFamily<string, SignatureController>(
   (ref, jobId) => ref.watch(signaturePadsProvider).padFor(jobId),
-  { name: "signatureControllerProvider" },
+  { name: "signatureControllerProvider", keepAlive: true },
 );

@@ -70,7 +70,11 @@ export const jobsListSourceProvider = notifierProvider(() => new JobsListSourceS
 /** Kept across sign-out; the next refresh sets it. */
 export const jobsLoadErrorProvider = notifierProvider(() => new JobsLoadErrorController(), { name: "jobsLoadErrorProvider" });
 
-/** Per job id; kept across sign-out, the next detail fetch of the job sets it. */
+/**
+ * Per job id; kept across sign-out, the next detail fetch of the job sets it.
+ * Let go once no screen watches it: a job screen fetches the detail when it
+ * opens, so the failure shown is always the newest one.
+ */
 export const jobDetailFailureProvider = notifierFamily<string, JobDetailFailure>(() => new JobDetailFailure(), {
   name: "jobDetailFailureProvider",
 });
