@@ -16,6 +16,7 @@
 // Plain TypeScript: React reaches the container through one hook in
 // core/widgets.
 
+import { BuildRef, Element, hasDispose, runQuietly } from "./provider_element";
 import type { ProviderFamily } from "./provider_family";
 
 export type Unsubscribe = () => void;
@@ -198,79 +199,6 @@ export { notifierFamily, providerFamily, type FamilyOptions, type ProviderFamily
 export interface ElementRef extends Ref {
   /** Replaces the built value by a new one (a notifier's new state): a change. */
   replaceValue(value: unknown): void;
-}
-
-class Element {
-  value: unknown = undefined;
-  hasValue = false;
-  building = false;
-  /** Completion order; dependents finish after what they watch. */
-  order = 0;
-  ref: BuildRef | null = null;
-  readonly dependencies = new Set<Element>();
-  readonly dependents = new Set<Element>();
-  readonly listeners = new Set<() => void>();
-
-  constructor(
-    readonly provider: ProviderBase<unknown>,
-    readonly build: (ref: ElementRef) => unknown,
-    readonly disposesValue: boolean,
-  ) {}
-}
-
-class BuildRef implements ElementRef {
-  alive = true;
-  building = true;
-  readonly disposers: (() => void)[] = [];
-
-  constructor(
-    private readonly container: ProviderContainer,
-    private readonly element: Element,
-  ) {}
-
-  get mounted(): boolean {
-    return this.alive;
-  }
-
-  watch<T>(provider: ProviderBase<T>): T {
-    if (!this.building) {
-      throw new Error(`${this.element.provider}: watch is for the build only; use read at call time`);
-    }
-    return this.container.watchFrom(this.element, provider);
-  }
-
-  read<T>(provider: ProviderBase<T>): T {
-    return this.container.read(provider);
-  }
-
-  onDispose(callback: () => void): void {
-    if (!this.alive) {
-      runQuietly(callback);
-      return;
-    }
-    this.disposers.push(callback);
-  }
-
-  invalidate(provider: ProviderBase<unknown> | AnyFamily): void {
-    this.container.invalidate(provider);
-  }
-
-  replaceValue(value: unknown): void {
-    if (!this.alive || this.building) return;
-    this.container.replaceValue(this.element, value);
-  }
-}
-
-function runQuietly(callback: () => void): void {
-  try {
-    callback();
-  } catch {
-    // One failed clean-up must not stop the others.
-  }
-}
-
-function hasDispose(value: unknown): value is { dispose(): void } {
-  return typeof value === "object" && value !== null && typeof (value as { dispose?: unknown }).dispose === "function";
 }
 
 export interface ProviderContainerOptions {
