@@ -130,7 +130,8 @@ async function readyAt(page: Page): Promise<number> {
   return at;
 }
 
-async function signIn(page: Page, site: string): Promise<void> {
+/** Signs in through the login screen and waits for the first task card. */
+export async function signIn(page: Page, site: string): Promise<void> {
   await page.goto(site);
   await page.getByTestId("phone-field").fill(PHONE);
   await page.getByTestId("primary-action").click();

@@ -20,8 +20,8 @@ import type { CDPSession, Page } from "playwright-core";
 import { startLocalBackend } from "../local_backend/server";
 import { launchBrowser } from "../e2e/browser";
 import { buildAndServe, liveSite } from "../e2e/builds";
-import { goInApp, settled, SEEDED_CODE, SEEDED_PHONE } from "../e2e/app_session";
-import { seedJobs } from "./inbox_screen";
+import { goInApp, settled } from "../e2e/app_session";
+import { seedJobs, signIn } from "./inbox_screen";
 
 const CPU_RATE = 4;
 const PERIOD_MS = 3_000;
@@ -107,15 +107,6 @@ function todayChip(): string {
   const d = new Date();
   const two = (n: number) => String(n).padStart(2, "0");
   return `day-${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-async function signIn(page: Page, site: string): Promise<void> {
-  await page.goto(site);
-  await page.getByTestId("phone-field").fill(SEEDED_PHONE);
-  await page.getByTestId("primary-action").click();
-  await page.getByTestId("otp-field").fill(SEEDED_CODE);
-  await page.waitForURL(/\/jobs$/);
-  await page.locator('[data-testid^="task-card-"]').first().waitFor({ timeout: 60_000 });
 }
 
 export async function quietPollFigures(): Promise<QuietPollFigure[]> {
