@@ -8,6 +8,7 @@ import { Capacitor } from "@capacitor/core";
 import { AsyncValue } from "../../../core/async_value";
 import type { LocalStore } from "../../../core/data/local_store";
 import { isLiveApiOrigin } from "../../../core/env/app_flavor";
+import { valueEquals } from "../../../core/util/value_equal";
 import type { ApiClient } from "../../../core/network/api_client";
 import { BackendRoutes } from "../../../core/network/backend_routes";
 import { asJsonList, asJsonMap, decodeJson } from "../../../core/network/json_util";
@@ -93,7 +94,8 @@ function newestFirst(a: AppNotification, b: AppNotification): number {
 
 export class NotificationsController extends StateNotifier<readonly AppNotification[]> {
   constructor(private readonly deps: NotificationsControllerDeps) {
-    super(isLiveApiOrigin(deps.client().origin) ? [] : demoNotifications());
+    // A reload that brings the same notifications is no change.
+    super(isLiveApiOrigin(deps.client().origin) ? [] : demoNotifications(), valueEquals);
   }
 
   private get live(): boolean {
