@@ -11,6 +11,7 @@
 import {
   createContext,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -38,8 +39,19 @@ import { NewSupportCaseScreen } from "../../features/support/ui/new_support_case
 import { SupportCaseScreen } from "../../features/support/ui/support_case_screen";
 import { SupportCasesScreen } from "../../features/support/ui/support_cases_screen";
 import { appRouteObserver } from "./app_routes";
-import { commsChannelOf, ORDERS_LOCATION, redirectFor, isTabRoute, ROUTE_NAMES, ROUTES, shellBranchNamed, UNKNOWN_LOCATION, type FullScreenRoute } from "./route_table";
-import { BranchRoute, ShellScope } from "./tab_shell";
+import {
+  commsChannelOf,
+  isFullScreenLocation,
+  isTabRoute,
+  ORDERS_LOCATION,
+  redirectFor,
+  ROUTE_NAMES,
+  ROUTES,
+  shellBranchNamed,
+  UNKNOWN_LOCATION,
+  type FullScreenRoute,
+} from "./route_table";
+import { BranchRoute, ShellScope, useShellOnStack } from "./tab_shell";
 
 export { appRouteObserver };
 export type { NavigationShell } from "./tab_shell";
@@ -98,10 +110,10 @@ export function createRouter(loggedIn: SignedInFlag, options: RouterOptions = {}
     return (
       <SignedInContext.Provider value={signedIn}>
         <IonReactRouter>
-          <StartLocation location={initialLocation} />
           <SignInChanges />
           {children}
           <ShellScope>
+            <StartLocation location={initialLocation} />
             <RootOutlet />
           </ShellScope>
         </IonReactRouter>
@@ -111,16 +123,40 @@ export function createRouter(loggedIn: SignedInFlag, options: RouterOptions = {}
   return { Component: RouterRoot };
 }
 
-/** Moves once, at start, to the location the platform handed over (it is redirected like any other). */
+/**
+ * Moves once, at start, to the location the platform handed over (it is
+ * redirected like any other). A signed-in start at a full-screen page (a
+ * reload there, a link opened in a new tab) gets the jobs tab beneath it:
+ * the shell then runs its syncs and polls from the start, and back leads to
+ * the inbox rather than out of the app.
+ */
 function StartLocation({ location }: { location: string | null }) {
   const navigate = useNavigate();
+  const router = useIonRouter();
+  const signedIn = useContext(SignedInContext);
+  const shellOnStack = useShellOnStack();
   const done = useRef(false);
+  // The full-screen page to put above the jobs tab, and whether the jobs tab has been moved to.
+  const [deepStart, setDeepStart] = useState<{ readonly above: string; readonly beneath: boolean } | null>(null);
   useLayoutEffect(() => {
     if (done.current) return;
     done.current = true;
-    if (location === null || location === "" || location === "/") return;
-    if (location !== window.location.pathname + window.location.search) navigate(location, { replace: true });
-  }, [location, navigate]);
+    const here = window.location.pathname + window.location.search;
+    const start = location === null || location === "" || location === "/" ? here : location;
+    if (signedIn && isFullScreenLocation(start.split(/[?#]/, 1)[0])) setDeepStart({ above: start, beneath: false });
+    else if (start !== here) navigate(start, { replace: true });
+  }, [location, navigate, signedIn]);
+  // A passive effect: Ionic's router hears of moves only once the mount is committed.
+  useEffect(() => {
+    if (deepStart === null) return;
+    if (!deepStart.beneath) {
+      navigate(ROUTES.jobs.build(), { replace: true });
+      setDeepStart({ above: deepStart.above, beneath: true });
+    } else if (shellOnStack) {
+      setDeepStart(null);
+      router.push(deepStart.above, "none", "push");
+    }
+  }, [deepStart, shellOnStack, navigate, router]);
   return null;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppRoutes } from "./app_routes";
 import { matchPath } from "react-router";
-import { commsChannelOf, isKnownLocation, redirectFor, routeNameOf, ROUTE_NAMES, ROUTES, shellBranchOf } from "./route_table";
+import { commsChannelOf, isFullScreenLocation, isKnownLocation, redirectFor, routeNameOf, ROUTE_NAMES, ROUTES, shellBranchOf } from "./route_table";
 
 describe("redirectFor", () => {
   // [path, signed out, signed in]
@@ -82,5 +82,22 @@ describe("commsChannelOf", () => {
     ["channel=CUSTOMER", "CUSTOMER"],
   ])("?%s is the %s thread", (query, channel) => {
     expect(commsChannelOf(new URLSearchParams(query))).toBe(channel);
+  });
+});
+
+describe("isFullScreenLocation", () => {
+  it.each([
+    ["/job/job-1002", true],
+    ["/job/job-1002/comms", true],
+    ["/notifications", true],
+    ["/support/cases/C9", true],
+    ["/jobs", false],
+    ["/profile", false],
+    ["/login", false],
+    ["/orders", false],
+    ["/job/7/nope", false],
+    ["/", false],
+  ])("%s: %s", (pathname, fullScreen) => {
+    expect(isFullScreenLocation(pathname)).toBe(fullScreen);
   });
 });

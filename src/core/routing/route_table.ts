@@ -147,6 +147,11 @@ export function redirectFor(pathname: string, signedIn: boolean): string | null 
   return isKnownLocation(pathname) ? null : ROUTES.jobs.build();
 }
 
+/** Whether a signed-in technician stays at the path on a page above the shell (not a tab, not sent on). */
+export function isFullScreenLocation(pathname: string): boolean {
+  return shellBranchOf(pathname) === null && redirectFor(pathname, true) === null;
+}
+
 /** The thread of a job's chat page: operations only for exactly "OPS", the customer for anything else or nothing. */
 export function commsChannelOf(query: URLSearchParams): "OPS" | "CUSTOMER" {
   return query.get("channel") === "OPS" ? "OPS" : "CUSTOMER";

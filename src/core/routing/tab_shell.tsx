@@ -106,6 +106,17 @@ export function ShellScope({ children }: { children: ReactNode }) {
   );
 }
 
+/** Whether some branch page is on the stack, so that the shell's page runs; false outside the shell scope. */
+export function useShellOnStack(): boolean {
+  const presence = useContext(ShellContext)?.presence ?? null;
+  const subscribe = presence?.subscribe ?? noSubscription;
+  const read = presence?.isOnStack ?? notOnStack;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+const noSubscription = (): (() => void) => () => undefined;
+const notOnStack = (): boolean => false;
+
 /** One branch page of the shell: a root page of its own, in the shell's frame with the bar. */
 export function BranchRoute({ index }: { index: number }) {
   const context = useContext(ShellContext);

@@ -23,7 +23,7 @@ import { FloatingNavBar } from "../../../core/widgets/floating_nav_bar";
 import { useContainer } from "../../../core/widgets/provider_scope";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { useLatest } from "../../../core/widgets/use_latest";
-import { useProvider } from "../../../core/widgets/use_provider";
+import { useProvider, useProviderSelect } from "../../../core/widgets/use_provider";
 import { AppLifecycleState } from "../../../platform/app_lifecycle";
 import { hasNonCompliantDocsProvider } from "../../compliance/presentation/compliance_providers";
 import { appLifecycleProvider } from "../../jobs/presentation/app_lifecycle_provider";
@@ -144,7 +144,8 @@ export function ShellFrame({ branch, shell, children }: ShellFrameProps) {
 
   const docsDot = useProvider(hasNonCompliantDocsProvider);
   const syncDot = syncDotOf(useProvider(syncControllerProvider));
-  const toContinue = continueTask(useProvider(jobsControllerProvider));
+  // Only the job to carry on with: a change of another job leaves the shell (and the tabs in it) as drawn.
+  const toContinue = useProviderSelect(jobsControllerProvider, continueTask);
   const askConsent = useProvider(analyticsProvider).askConsent;
   const supportUnread = useProvider(supportChatUnreadProvider);
 

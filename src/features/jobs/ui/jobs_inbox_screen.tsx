@@ -12,7 +12,7 @@ import { calendarOutline, cloudOfflineOutline, documentTextOutline, fileTrayOutl
 import { trackScreenLoad } from "../../../core/analytics/screen_load";
 import { isLiveApiOrigin } from "../../../core/env/app_flavor";
 import { remoteFailureMessage } from "../../../core/network/remote_failure";
-import { analyticsProvider, apiClientProvider, jobsRepositoryProvider } from "../../../core/providers";
+import { analyticsProvider, apiClientProvider } from "../../../core/providers";
 import { AppRoutes } from "../../../core/routing/app_routes";
 import { ROUTES } from "../../../core/routing/route_table";
 import { AppType, textStyle } from "../../../core/theme/app_theme";
@@ -33,7 +33,7 @@ import {
 import { profileDisplayName } from "../../home/ui/profile_screen";
 import { unreadCountProvider } from "../../notifications/presentation/notifications_controller";
 import { jobsControllerProvider } from "../presentation/jobs_controller";
-import { jobsLoadErrorProvider, JobsLoadPhase, jobsLoadPhaseProvider } from "../presentation/jobs_load_state";
+import { jobsListSourceProvider, jobsLoadErrorProvider, JobsLoadPhase, jobsLoadPhaseProvider } from "../presentation/jobs_load_state";
 import { chipFor, DayStrip } from "./day_strip";
 import { InboxHero } from "./inbox_hero";
 import {
@@ -68,6 +68,7 @@ export function JobsInboxScreen() {
 
   const jobs = useProvider(jobsControllerProvider);
   const phase = useProvider(jobsLoadPhaseProvider);
+  const source = useProvider(jobsListSourceProvider);
   const suspended = useProvider(isSuspendedProvider);
   const unread = useProvider(unreadCountProvider);
   const client = useProvider(apiClientProvider);
@@ -94,13 +95,7 @@ export function JobsInboxScreen() {
   const body = inboxBodyOf({ phase, jobCount: jobs.length, visibleCount: shown.length, query: search });
   const withJobs = daysWithJobs(jobs);
   const chips = stripDays(jobs, today).map((day) => chipFor(day, selected, today, hasJobsOn(withJobs, day)));
-  // Read as the screen draws, not watched: the next change of the list draws them anew.
-  const cacheNote = cacheNoteShown({
-    stale: container.read(jobsRepositoryProvider).stale,
-    live,
-    online: client.online,
-    jobCount: jobs.length,
-  });
+  const cacheNote = cacheNoteShown({ stale: source.stale, live, online: source.online, jobCount: jobs.length });
 
   // One handler for every card for the page's life, so that a card with the
   // same job is not drawn again.

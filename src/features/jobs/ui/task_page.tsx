@@ -3,7 +3,7 @@
 // through the controller. What it keeps is UI state: the busy flag of its
 // one action runner, the open-time load and the view analytics.
 
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { IonButton, IonContent, IonFooter } from "@ionic/react";
 import { trackScreenLoad } from "../../../core/analytics/screen_load";
 import type { Job } from "../../../core/models/job";
@@ -24,6 +24,7 @@ import { useStrings } from "../../../core/widgets/strings_scope";
 import { useTechSheets } from "../../../core/widgets/tech_sheet";
 import { useLatest } from "../../../core/widgets/use_latest";
 import { useProvider } from "../../../core/widgets/use_provider";
+import { usePassed } from "../../../core/widgets/use_now";
 import { textStyle } from "../../../core/theme/app_theme";
 import { isSuspendedProvider } from "../../compliance/presentation/compliance_providers";
 import { jobProvider, jobsControllerProvider } from "../presentation/jobs_controller";
@@ -44,8 +45,6 @@ import "./task_page.css";
 export const TASK_PAGE_ROUTE = ROUTES.job.pattern;
 
 const QUOTE_BUILDER_FLOW = "quote_builder_abandon";
-/** The longest delay a timer takes. */
-const MAX_TIMER_MS = 2_147_483_647;
 
 export interface TaskPageProps {
   readonly jobId: string;
@@ -65,7 +64,6 @@ export function TaskPage({ jobId }: TaskPageProps) {
   const detailFailure = useProvider(jobDetailFailureProvider(jobId));
   const suspended = useProvider(isSuspendedProvider);
 
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The quotation-decision poll's flags and number; the poll itself comes
   // with the quotation summary.
   const [polling] = useState(false);
@@ -157,16 +155,10 @@ export function TaskPage({ jobId }: TaskPageProps) {
     },
   });
 
-  // An offer lapses with the clock alone: the page is drawn again at its
-  // respond-by time, so the chip and the actions follow the countdown.
-  const respondBy = job !== null && job.status === JobStatus.assigned ? (job.offer?.respondBy?.getTime() ?? null) : null;
-  useEffect(() => {
-    if (respondBy === null) return;
-    const wait = respondBy - Date.now();
-    if (wait < 0) return;
-    const timer = setTimeout(redraw, Math.min(wait + 1, MAX_TIMER_MS));
-    return () => clearTimeout(timer);
-  }, [respondBy]);
+  // An offer lapses with the clock alone: the page is drawn again at the
+  // shared clock's tick that passes its respond-by time, so the chip and the
+  // actions follow the countdown.
+  usePassed(job !== null && job.status === JobStatus.assigned ? (job.offer?.respondBy?.getTime() ?? null) : null);
 
   const decline = useCallback(async () => {
     const choice = await showDeclineSheet(sheets);
