@@ -18,6 +18,7 @@ import {
 } from "../test/boot_pieces";
 import type { JsonMap } from "./core/network/json_util";
 import { MemoryLocalStore } from "./core/data/memory_local_store";
+import { OpeningLocalStore } from "./core/data/opening_local_store";
 import { SqliteLocalStore } from "./core/data/sqlite_local_store";
 import { SAVED_LOCALE_KEY } from "./core/l10n/locale_controller";
 import {
@@ -60,6 +61,12 @@ async function start(options: TestBootOptions = {}, prepare?: (b: TestBoot) => P
   running = container;
   if (options.render !== false) await vi.waitFor(() => expect(document.querySelector('[data-testid="app-root"]')).not.toBeNull());
   return container;
+}
+
+/** The store start-up opened behind the one the screens were given. */
+function openedStore(container: ProviderContainer): unknown {
+  const store = container.read(localStoreProvider);
+  return store instanceof OpeningLocalStore ? store.current : store;
 }
 
 /** Runs the frames asked for so far. */
@@ -133,15 +140,31 @@ describe("start-up, demo build", () => {
 
   it("the database opening: SQLite, and no note", async () => {
     const container = await start();
-    expect(container.read(localStoreProvider)).toBeInstanceOf(SqliteLocalStore);
+    expect(openedStore(container)).toBeInstanceOf(SqliteLocalStore);
     expect(container.read(localStoreFallbackProvider)).toBe(false);
     expect(document.querySelector('[data-testid="memory-store-note"]')).toBeNull();
+  });
+
+  it("a database still opening: the first frame is drawn without it, start-up ends once it is open", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    boot = testBoot();
+    const real = boot.pieces.sqlDriver;
+    let ended = false;
+    const starting = bootstrap({ ...boot.pieces, sqlDriver: { open: async (name: string) => (await gate, real.open(name)) } });
+    void starting.then(() => (ended = true));
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="app-root"]')).not.toBeNull());
+    expect(ended).toBe(false);
+    release();
+    running = await starting;
+    expect(openedStore(running)).toBeInstanceOf(SqliteLocalStore);
+    expect(running.read(localStoreFallbackProvider)).toBe(false);
   });
 
   it("the database refusing to open: the store in memory, the note above the page, the fall-back recorded", async () => {
     const driver = new RefusingSqlDriver();
     const container = await start({ driver }, (b) => giveConsent(b.files));
-    expect(container.read(localStoreProvider)).toBeInstanceOf(MemoryLocalStore);
+    expect(openedStore(container)).toBeInstanceOf(MemoryLocalStore);
     expect(container.read(localStoreFallbackProvider)).toBe(true);
     const note = document.querySelector('[data-testid="memory-store-note"]');
     expect(note?.textContent).toBe("لا يمكن لهذا الهاتف حفظ العمل غير المُرسَل الآن. ابقَ متصلاً بالإنترنت حتى يُرسَل كل شيء.");

@@ -11,6 +11,7 @@ import { createStartupAnalyticsClient } from "./core/analytics/analytics_factory
 import { CrashReporter } from "./core/analytics/crash_reporter";
 import type { LocalStore } from "./core/data/local_store";
 import { MemoryLocalStore } from "./core/data/memory_local_store";
+import { OpeningLocalStore } from "./core/data/opening_local_store";
 import { SqliteLocalStore } from "./core/data/sqlite_local_store";
 import { AppFlavor } from "./core/env/app_flavor";
 import { deviceLocale, keepDocumentLocale, LocaleController, readSavedLocale } from "./core/l10n/locale_controller";
@@ -39,7 +40,7 @@ import type { BootPieces } from "./core/startup/boot_pieces";
 import { PushAwareApp } from "./core/startup/push_aware_app";
 import { reportErrors } from "./core/startup/report_errors";
 import { RootErrorBoundary } from "./core/startup/root_error_boundary";
-import { localStoreFallbackProvider, recordLocalStoreFallback } from "./core/startup/storage_fallback";
+import { LocalStoreFallbackState, localStoreFallbackProvider, recordLocalStoreFallback } from "./core/startup/storage_fallback";
 import { TrackedPushMessaging } from "./core/startup/tracked_push_messaging";
 
 import "@ionic/react/css/core.css";
@@ -82,8 +83,11 @@ export async function bootstrap(pieces: BootPieces): Promise<ProviderContainer> 
   const startedAt = pieces.now();
   pieces.ui.init();
 
+  // The database opens beside everything else; the first frame does not wait for it.
+  const opening = openLocalStore(pieces);
+  const localStore = new OpeningLocalStore(opening.then((opened) => opened.store));
+  const storeFallback = new LocalStoreFallbackState();
   const tokenStore = await openTokenStore(pieces);
-  const { store: localStore, failure: storeFailure } = await openLocalStore(pieces);
 
   const savedLocale = await readSavedLocale(pieces.secureStorage);
   const platformLocale = () => pieces.deviceLanguages.current()[0] ?? null;
@@ -144,7 +148,7 @@ export async function bootstrap(pieces: BootPieces): Promise<ProviderContainer> 
             readPlatformLocale: platformLocale,
           }),
       ),
-      localStoreFallbackProvider.overrideWithValue(storeFailure !== null),
+      localStoreFallbackProvider.overrideWithValue(storeFallback),
     ],
   });
   if (pieces.document !== null) keepDocumentLocale(pieces.document, container.read(localeControllerProvider.notifier));
@@ -164,12 +168,18 @@ export async function bootstrap(pieces: BootPieces): Promise<ProviderContainer> 
     crashBackend: pieces.crashBackend,
     packageInfo: pieces.packageInfo,
   });
-  if (storeFailure !== null) void recordLocalStoreFallback(analytics, crash, storeFailure, crashAttached);
 
   void service
     .requestPermission()
     .catch(() => false)
     .then(() => service.syncTokenWithBackend())
     .catch(() => undefined);
+
+  // Resolved once the store is open: the note and the fall-back record follow a failed opening.
+  const { failure: storeFailure } = await opening;
+  if (storeFailure !== null) {
+    storeFallback.fellBack();
+    void recordLocalStoreFallback(analytics, crash, storeFailure, crashAttached);
+  }
   return container;
 }

@@ -1,4 +1,10 @@
-import { bootstrap } from "./bootstrap";
-import { platformBootPieces } from "./core/startup/platform_pieces";
+// The entry: SQLite's worker, and with it the fetch of its wasm, starts at
+// the first line, so that it boots while the app's own code is fetched and
+// parsed; the app follows as a chunk of its own.
 
-void bootstrap(platformBootPieces());
+import { WasmSqlDriver } from "./core/data/sql_driver_wasm";
+
+const sqlDriver = new WasmSqlDriver();
+sqlDriver.warmUp();
+
+void import("./main_app").then(({ startApp }) => startApp(sqlDriver));

@@ -157,14 +157,31 @@ export class WasmSqlDriver implements SqlDriver {
   private readonly initTimeoutMs: number;
   private readonly createWorker: () => Worker;
   private starting: Promise<WorkerConnection> | null = null;
+  private early: Promise<WorkerConnection> | null = null;
 
   constructor(options: WasmSqlDriverOptions = {}) {
     this.initTimeoutMs = options.initTimeoutMs ?? defaultInitTimeoutMs;
     this.createWorker = options.createWorker ?? defaultWorker;
   }
 
+  /**
+   * Starts the worker (and its fetch of SQLite) now, ahead of the first
+   * open, so that it boots while the rest of the app loads. The first open
+   * then takes this start as it is, failure included: a pool that another
+   * page holds is not waited for twice.
+   */
+  warmUp(): void {
+    if (this.starting !== null || this.early !== null) return;
+    const early = this.connect();
+    early.catch(() => undefined);
+    this.early = early;
+  }
+
   async open(name: string): Promise<SqlDatabase> {
     checkDatabaseName(name);
+    const early = this.early;
+    this.early = null;
+    if (early !== null) await early;
     const connection = await this.connect();
     const handle = (await connection.request({ op: "open", name })) as number;
     return new WasmSqlDatabase(connection, handle);

@@ -16,12 +16,13 @@ import { createDefaultSecureStorage } from "../../platform/secure_storage_defaul
 import type { BootPieces } from "./boot_pieces";
 import { browserFrames } from "./frames";
 
-export function platformBootPieces(): BootPieces {
+/** The pieces; `sqlDriver` is the entry's, already started, when it gives one. */
+export function platformBootPieces(sqlDriver: WasmSqlDriver = new WasmSqlDriver()): BootPieces {
   // Only in a test build: its push source, before anything asks for the messaging service.
   const testPush = installTestPushSource();
   return {
     secureStorage: createDefaultSecureStorage(),
-    sqlDriver: new WasmSqlDriver(),
+    sqlDriver,
     appFiles: createDefaultAppFiles(),
     packageInfo: createDefaultPackageInfoSource(),
     pushMessaging: testPush ?? createDefaultPushMessaging(),

@@ -4,10 +4,22 @@
 
 import type { AnalyticsClient } from "../analytics/analytics_client";
 import type { CrashReporter } from "../analytics/crash_reporter";
-import { provider } from "../providers";
+import { notifierProvider, StateNotifier } from "../providers";
 
-/** Start-up: true when the local store lives in memory for this run. */
-export const localStoreFallbackProvider = provider<boolean>(() => false, { name: "localStoreFallbackProvider" });
+/** Whether the local store lives in memory for this run: false until its opening fails. */
+export class LocalStoreFallbackState extends StateNotifier<boolean> {
+  constructor(inMemory = false) {
+    super(inMemory);
+  }
+
+  /** The opening failed: the store is in memory from now on. */
+  fellBack(): void {
+    this.setState(true);
+  }
+}
+
+/** Start-up: true once the local store is known to live in memory for this run. */
+export const localStoreFallbackProvider = notifierProvider(() => new LocalStoreFallbackState(), { name: "localStoreFallbackProvider" });
 
 /** The analytics event of a fall-back to memory. */
 export const STORAGE_FALLBACK_EVENT = "storage_fallback";
