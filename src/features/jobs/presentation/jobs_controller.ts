@@ -96,14 +96,23 @@ export class JobsController extends StateNotifier<readonly Job[]> {
   }
 
   /**
-   * The cache, then the backend. A failed cache read ends the load (no
+   * The cache, then the backend, whose request is sent beside the cache
+   * read. A failed cache read ends the load (no
    * publish, no refresh) and is left to the app's error handler; the list
    * waits for the next refresh.
    */
   private async firstLoad(): Promise<void> {
     if (!this.mounted) return;
-    await this.repository().readCache();
-    if (!this.mounted) return;
+    const repository = this.repository();
+    // The list request travels while the cache is read; the refresh below takes its answer.
+    repository.prefetchList();
+    try {
+      await repository.readCache();
+    } catch (error) {
+      repository.dropPrefetch();
+      throw error;
+    }
+    if (!this.mounted) return repository.dropPrefetch();
     this.publish();
     await this.refresh();
   }

@@ -96,6 +96,26 @@ describe("job list over the cache", () => {
     expect(repo.all.length).toBeGreaterThan(0);
   });
 
+  it("sends the list request while the cache is still being read; the cached jobs are merged under the reply", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const cache: JobCache = {
+      loadJobs: async () => (await gate, [makeJob({ id: "job-1001", title: "cached title" })]),
+      saveJobs: async () => undefined,
+    };
+    const repo = new JobsRepository(await liveClient(backend.url, backend), cache, new LocalOutbox(new MemoryLocalStore()));
+    const before = backend.requests.list(LIST).length;
+    repo.prefetchList();
+    const loading = repo.load();
+    await expect.poll(() => backend.requests.list(LIST).length).toBe(before + 1);
+    release();
+    await loading;
+    // One request, and the backend's answer wins over the cached copy.
+    expect(backend.requests.list(LIST).length).toBe(before + 1);
+    expect(repo.byId("job-1001")?.title).not.toBe("cached title");
+    expect(repo.loaded).toBe(true);
+  });
+
   it("keeps a sync-pending job's own progress and drops a pending job the reply lacks", async () => {
     const pending = makeJob({
       id: "job-1002",

@@ -84,6 +84,7 @@ export class JobsRepository implements FieldSide {
   private readonly recordFirst: RecordFirstActions;
   private readonly quotation: QuoteDrafting;
   private readCacheMemo: Promise<void> | null = null;
+  private prefetched: Promise<string | null> | null = null;
   private disposed = false;
 
   constructor(client: ApiClient | null, cache: JobCache | null, outbox: Outbox) {
@@ -164,11 +165,31 @@ export class JobsRepository implements FieldSide {
     }
   }
 
+  /**
+   * Live only: sends the list request now, for the next `load` to take, so
+   * that the first load's request travels while the cache is read.
+   */
+  prefetchList(): void {
+    if (!this.backend.live || this.prefetched !== null) return;
+    const request = this.client!.getJson(BackendRoutes.jobs);
+    request.catch(() => undefined);
+    this.prefetched = request;
+  }
+
+  /** Forgets a prefetched request nobody will take (the load it was for did not happen). */
+  dropPrefetch(): void {
+    this.prefetched = null;
+  }
+
   async load(): Promise<readonly Job[]> {
     if (!this.backend.live) return this.all;
+    // The request goes out before the cache read; the merge still waits for the cache.
+    const request = this.prefetched ?? this.client!.getJson(BackendRoutes.jobs);
+    this.prefetched = null;
+    request.catch(() => undefined);
     await this.readCache();
     try {
-      const body = await this.client!.getJson(BackendRoutes.jobs);
+      const body = await request;
       if (body === null) {
         this.markLoadFailure(new StateError(GateMessage.jobs));
         return this.all;
