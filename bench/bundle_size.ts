@@ -12,7 +12,9 @@ import { readdir, readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
+import { launchBrowser } from "../e2e/browser";
 import { buildSite, demoSite, harnessSite } from "../e2e/builds";
+import { serveDirectory } from "../e2e/static_server";
 
 export interface BundleSize {
   readonly build: string;
@@ -74,6 +76,73 @@ async function measure(build: string, dir: string, page = "index.html"): Promise
   };
 }
 
+/** The scripts a page loaded before its first task card, by the build's file names. */
+export interface LoadedBeforeFirstCard {
+  /** The app's own scripts (entry, chunks), gzip. */
+  readonly appJsGzipKb: number;
+  readonly appJsFiles: number;
+  /** The storage worker's scripts (the SQLite worker and its helpers), gzip. */
+  readonly workerJsGzipKb: number;
+  readonly workerJsFiles: number;
+  /** SQLite's wasm, gzip. */
+  readonly wasmGzipKb: number;
+}
+
+const WORKER_FILE = /^(sql_worker|sqlite3)[-.]/;
+
+/**
+ * Every script the demo build's page loads, with a session stored, until a
+ * task card is on screen (the page's own and its workers', as the network
+ * saw them), measured as the built files gzip.
+ */
+export async function loadedBeforeFirstCard(dir: string): Promise<LoadedBeforeFirstCard> {
+  const site = await serveDirectory(dir);
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 800 }, locale: "ar-EG" });
+    const first = await context.newPage();
+    await first.goto(site.url);
+    await first.getByTestId("phone-field").fill("01012345678");
+    await first.getByTestId("primary-action").click();
+    await first.getByTestId("otp-field").fill("123456");
+    await first.locator('[data-testid^="task-card-"]').first().waitFor();
+    await first.close();
+    const page = await context.newPage();
+    const seen = new Set<string>();
+    let recording = true;
+    context.on("request", (request) => {
+      if (recording) seen.add(new URL(request.url()).pathname);
+    });
+    await page.goto(site.url);
+    await page.locator('[data-testid^="task-card-"]').first().waitFor();
+    recording = false;
+    await context.close();
+    const files = [...seen].filter((p) => p.startsWith("/assets/")).map((p) => p.slice("/assets/".length));
+    const scripts = files.filter((f) => f.endsWith(".js"));
+    const app = scripts.filter((f) => !WORKER_FILE.test(f));
+    const worker = scripts.filter((f) => WORKER_FILE.test(f));
+    const wasm = files.filter((f) => f.endsWith(".wasm"));
+    const inAssets = (list: string[]) => list.map((f) => path.join("assets", f));
+    return {
+      appJsGzipKb: await gzipKb(dir, inAssets(app)),
+      appJsFiles: app.length,
+      workerJsGzipKb: await gzipKb(dir, inAssets(worker)),
+      workerJsFiles: worker.length,
+      wasmGzipKb: await gzipKb(dir, inAssets(wasm)),
+    };
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}
+
+export function printLoadedBeforeFirstCard(figure: LoadedBeforeFirstCard): void {
+  console.log(
+    `Demo build, session stored: JavaScript loaded before the first task card ${figure.appJsGzipKb.toFixed(1)} kB gzip in ${figure.appJsFiles} files (goal 200 kB); ` +
+      `the storage worker's scripts apart ${figure.workerJsGzipKb.toFixed(1)} kB gzip in ${figure.workerJsFiles} files, SQLite's wasm ${figure.wasmGzipKb.toFixed(1)} kB gzip.`,
+  );
+}
+
 export async function bundleSizeFigures(): Promise<BundleSize[]> {
   // Build directories of their own, so that a browser test run keeps its files.
   const marked = await buildSite({ ...demoSite, name: "bench-demo" });
@@ -108,4 +177,5 @@ export function printBundleSizes(figures: readonly BundleSize[]): void {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   printBundleSizes(await bundleSizeFigures());
+  printLoadedBeforeFirstCard(await loadedBeforeFirstCard(await buildSite({ ...demoSite, name: "bench-demo-loaded" })));
 }

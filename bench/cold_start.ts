@@ -11,6 +11,7 @@ import { pathToFileURL } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
 import { buildAndServe, demoSite, harnessSite } from "../e2e/builds";
+import { SLOW_4G } from "./inbox_screen";
 import type { ServedSite } from "../e2e/static_server";
 
 const runs = 10;
@@ -25,6 +26,8 @@ export interface ColdStartCase {
 export interface ColdStartFigures {
   readonly baseline: ColdStartCase;
   readonly cases: readonly ColdStartCase[];
+  /** The same loads on the Slow 4G profile. */
+  readonly slow4g: { readonly baseline: ColdStartCase; readonly cases: readonly ColdStartCase[] };
 }
 
 declare global {
@@ -55,7 +58,13 @@ function firstFrameScript(selector: string): string {
   })();`;
 }
 
-async function measuredLoad(context: BrowserContext, url: string, selector: string, prime: (page: Page) => Promise<void>): Promise<number> {
+async function measuredLoad(
+  context: BrowserContext,
+  url: string,
+  selector: string,
+  prime: (page: Page) => Promise<void>,
+  network: typeof SLOW_4G | null,
+): Promise<number> {
   const first = await context.newPage();
   await prime(first);
   await first.close();
@@ -63,6 +72,10 @@ async function measuredLoad(context: BrowserContext, url: string, selector: stri
   await page.addInitScript(firstFrameScript(selector));
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  if (network !== null) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", network);
+  }
   await page.goto(url);
   try {
     await page.waitForFunction(() => window.velmoBenchFirstFrame !== undefined, undefined, { timeout: 60_000 });
@@ -90,23 +103,39 @@ export async function coldStartFigures(): Promise<ColdStartFigures> {
   const harness = await buildAndServe({ ...harnessSite, name: "bench-harness-cold" });
   const browser = await launchBrowser();
   const empty = `${harness.url}empty_ionic.html`;
-  const loaders: readonly { name: string; load: (context: BrowserContext) => Promise<number> }[] = [
+  const base: readonly { name: string; load: (context: BrowserContext, network: typeof SLOW_4G | null) => Promise<number> }[] = [
     {
       name: "empty Ionic page (harness)",
-      load: (context) => measuredLoad(context, empty, '[data-testid="empty-ionic"]', (page) => page.goto(empty).then(() => undefined)),
+      load: (context, network) =>
+        measuredLoad(context, empty, '[data-testid="empty-ionic"]', (page) => page.goto(empty).then(() => undefined), network),
     },
     {
       name: 'demo build, "/login"',
-      load: (context) =>
-        measuredLoad(context, demo.url, '[data-testid="phone-step"]', async (page) => {
-          await page.goto(demo.url);
-          await page.getByTestId("phone-step").waitFor();
-        }),
+      load: (context, network) =>
+        measuredLoad(
+          context,
+          demo.url,
+          '[data-testid="phone-step"]',
+          async (page) => {
+            await page.goto(demo.url);
+            await page.getByTestId("phone-step").waitFor();
+          },
+          network,
+        ),
     },
     {
       name: 'demo build, session stored, "/jobs"',
-      load: (context) => measuredLoad(context, demo.url, '[data-testid="jobs-inbox-screen"]', (page) => signInDemo(page, demo)),
+      load: (context, network) => measuredLoad(context, demo.url, '[data-testid="jobs-inbox-screen"]', (page) => signInDemo(page, demo), network),
     },
+    {
+      name: "demo build, session stored, first task card",
+      load: (context, network) => measuredLoad(context, demo.url, '[data-testid^="task-card-"]', (page) => signInDemo(page, demo), network),
+    },
+  ];
+  // Every case at full network speed, then every case on Slow 4G.
+  const loaders = [
+    ...base.map((c) => ({ name: c.name, load: (context: BrowserContext) => c.load(context, null) })),
+    ...base.map((c) => ({ name: `${c.name}, Slow 4G`, load: (context: BrowserContext) => c.load(context, SLOW_4G) })),
   ];
   const times = loaders.map(() => [] as number[]);
   try {
@@ -128,7 +157,9 @@ export async function coldStartFigures(): Promise<ColdStartFigures> {
     await harness.close();
   }
   const cases = loaders.map((loader, index) => ({ name: loader.name, times: times[index]! }));
-  return { baseline: cases[0]!, cases: cases.slice(1) };
+  const fast = cases.slice(0, base.length);
+  const slow = cases.slice(base.length);
+  return { baseline: fast[0]!, cases: fast.slice(1), slow4g: { baseline: slow[0]!, cases: slow.slice(1) } };
 }
 
 function median(values: readonly number[]): number {
@@ -137,10 +168,10 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-export function printColdStart(figures: ColdStartFigures): void {
-  const base = median(figures.baseline.times);
-  console.log(`Cold start to the first frame, Chromium, CPU slowed ${cpuSlowdown}×, median of ${runs}:`);
-  const rows = [figures.baseline, ...figures.cases].map((c) => {
+function printTable(title: string, baseline: ColdStartCase, cases: readonly ColdStartCase[]): void {
+  const base = median(baseline.times);
+  console.log(title);
+  const rows = [baseline, ...cases].map((c) => {
     const m = median(c.times);
     return [c.name, m.toFixed(0), `${Math.min(...c.times).toFixed(0)}–${Math.max(...c.times).toFixed(0)}`, (m / base).toFixed(2)];
   });
@@ -150,6 +181,12 @@ export function printColdStart(figures: ColdStartFigures): void {
   console.log(line(header));
   console.log(`|${widths.map((w, i) => (i === 0 ? `:${"-".repeat(w + 1)}` : `${"-".repeat(w + 1)}:`)).join("|")}|`);
   for (const row of rows) console.log(line(row));
+}
+
+export function printColdStart(figures: ColdStartFigures): void {
+  printTable(`Cold start to the first frame, Chromium, CPU slowed ${cpuSlowdown}×, median of ${runs}:`, figures.baseline, figures.cases);
+  console.log('Goals: "/login" at most 1.3×, the first task card at most 1.5×.');
+  printTable(`The same on Slow 4G (150 ms round trip, 1.6 Mbps down):`, figures.slow4g.baseline, figures.slow4g.cases);
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {

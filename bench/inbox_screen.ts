@@ -38,6 +38,8 @@ export interface InboxFigures {
   readonly figures: readonly InboxFigure[];
   /** Median cold start to the first card over the median cold start of the empty Ionic page; null when not measured. */
   readonly coldRatio: number | null;
+  /** The same on the Slow 4G profile. */
+  readonly coldRatioSlow4g: number | null;
   /** What could not be measured, and why. */
   readonly notes: readonly string[];
 }
@@ -113,9 +115,16 @@ const ARM_SCRIPT = `window.__arm = () => {
   });
 };`;
 
-async function slowDown(page: Page): Promise<void> {
+/** Slow 4G as the cold start figures use it: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+export const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1_000_000) / 8, uploadThroughput: (750 * 1_000) / 8 };
+
+async function slowDown(page: Page, network: typeof SLOW_4G | null = null): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
+  if (network !== null) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", network);
+  }
 }
 
 /** The drawn time of the first card (or the empty page's content); fails when the app shows its login instead. */
@@ -206,7 +215,7 @@ async function reloadFigure(page: Page, site: string): Promise<InboxFigure> {
  * for the app) fills the HTTP cache and stores the session, as on a phone
  * that has the app's files; the second load, with the CPU slowed, is timed.
  */
-async function coldStarts(browser: Browser, url: string, prime: (page: Page) => Promise<void>): Promise<number[]> {
+async function coldStarts(browser: Browser, url: string, prime: (page: Page) => Promise<void>, network: typeof SLOW_4G | null = null): Promise<number[]> {
   return repeat(async () => {
     const context = await browser.newContext({ viewport: { width: 360, height: 800 }, locale: "ar-EG" });
     try {
@@ -215,7 +224,7 @@ async function coldStarts(browser: Browser, url: string, prime: (page: Page) => 
       await prime(first);
       await first.close();
       const page = await context.newPage();
-      await slowDown(page);
+      await slowDown(page, network);
       await page.goto(url);
       return await readyAt(page);
     } finally {
@@ -276,7 +285,30 @@ export async function inboxScreenFigures(): Promise<InboxFigures> {
     } catch (error) {
       notes.push(`cold start not measured: ${error instanceof Error ? error.message : String(error)}`);
     }
-    return { figures, coldRatio, notes };
+
+    let coldRatioSlow4g: number | null = null;
+    try {
+      const empty = `${harness.url}empty_ionic.html`;
+      const appCold = await coldStarts(browser, app.url, (page) => signIn(page, app.url), SLOW_4G);
+      const emptyCold = await coldStarts(
+        browser,
+        empty,
+        async (page) => {
+          await page.goto(empty);
+          await page.locator(EMPTY_SELECTOR).waitFor();
+        },
+        SLOW_4G,
+      );
+      const where = `${WHERE}, Slow 4G (150 ms, 1.6 Mbps)`;
+      figures.push(
+        { benchCase: "cold start with a stored session to the first task card", where, times: appCold },
+        { benchCase: "cold start of an empty Ionic page (harness) to its page", where: `Chromium, CPU slowed ${CPU_RATE}×, Slow 4G`, times: emptyCold },
+      );
+      coldRatioSlow4g = median(appCold) / median(emptyCold);
+    } catch (error) {
+      notes.push(`cold start on Slow 4G not measured: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    return { figures, coldRatio, coldRatioSlow4g, notes };
   } finally {
     await browser.close();
     await Promise.all(sites.map((s) => s.close()));
@@ -286,7 +318,10 @@ export async function inboxScreenFigures(): Promise<InboxFigures> {
 
 export function printInboxRatio(result: InboxFigures): void {
   if (result.coldRatio !== null) {
-    console.log(`Cold start to the first task card over an empty Ionic page (medians, CPU slowed ${CPU_RATE}×): ${result.coldRatio.toFixed(2)}×`);
+    console.log(`Live build, 500 cached jobs: cold start to the first task card over an empty Ionic page (medians, CPU slowed ${CPU_RATE}×): ${result.coldRatio.toFixed(2)}× (goal 1.6×)`);
+  }
+  if (result.coldRatioSlow4g !== null) {
+    console.log(`The same on Slow 4G (150 ms round trip, 1.6 Mbps down): ${result.coldRatioSlow4g.toFixed(2)}×`);
   }
   for (const note of result.notes) console.log(`Jobs inbox: ${note}`);
 }

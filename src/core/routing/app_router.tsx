@@ -21,23 +21,12 @@ import {
   type ReactElement,
   type ReactNode,
 } from "react";
-import { IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
+import { IonPage, IonRouterOutlet, StackContext, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { matchPath, Navigate, Route, useLocation, useNavigate, useParams } from "react-router-dom";
 import { LoginScreen } from "../../features/auth/ui/login_screen";
-import { GeofenceCheckInScreen } from "../../features/check_in/ui/geofence_check_in_screen";
-import { JobCommsScreen } from "../../features/comms/ui/job_comms_screen";
 import { TaskPage } from "../../features/jobs/ui/task_page";
-import { MaterialsScreen } from "../../features/materials/ui/materials_screen";
-import { NavigateToBuildingScreen } from "../../features/navigation/ui/navigate_to_building_screen";
-import { NotificationsScreen } from "../../features/notifications/ui/notifications_screen";
-import { JobPhotosScreen } from "../../features/photos/ui/job_photos_screen";
-import { UnsafeSiteScreen } from "../../features/safety/ui/unsafe_site_screen";
-import { SignatureScreen } from "../../features/signature/ui/signature_screen";
-import { SopChecklistScreen } from "../../features/sop/ui/sop_checklist_screen";
-import { NewSupportCaseScreen } from "../../features/support/ui/new_support_case_screen";
-import { SupportCaseScreen } from "../../features/support/ui/support_case_screen";
-import { SupportCasesScreen } from "../../features/support/ui/support_cases_screen";
+import { inFirstChunk, pageTable, setPageLookup, whenPageLoaded } from "../widgets/lazy_page";
 import { appRouteObserver } from "./app_routes";
 import {
   commsChannelOf,
@@ -46,12 +35,13 @@ import {
   ORDERS_LOCATION,
   redirectFor,
   ROUTE_NAMES,
+  routeNameOf,
   ROUTES,
   shellBranchNamed,
   UNKNOWN_LOCATION,
   type FullScreenRoute,
 } from "./route_table";
-import { BranchRoute, ShellScope, useShellOnStack } from "./tab_shell";
+import { BranchRoute, branchPage, ShellScope, useShellOnStack } from "./tab_shell";
 
 export { appRouteObserver };
 export type { NavigationShell } from "./tab_shell";
@@ -154,7 +144,8 @@ function StartLocation({ location }: { location: string | null }) {
       setDeepStart({ above: deepStart.above, beneath: true });
     } else if (shellOnStack) {
       setDeepStart(null);
-      router.push(deepStart.above, "none", "push");
+      const above = deepStart.above;
+      whenPageLoaded(above, () => router.push(above, "none", "push"));
     }
   }, [deepStart, shellOnStack, navigate, router]);
   return null;
@@ -220,39 +211,75 @@ function jobChild(Screen: ComponentType<{ jobId: string }>): ComponentType {
   };
 }
 
-function CommsRoute() {
-  const jobId = useParam("jobId");
-  const channel = commsChannelOf(useOwnQuery(ROUTES.comms.pattern));
-  return <JobCommsScreen key={`${jobId} ${channel}`} jobId={jobId} channel={channel} />;
+function commsRoute(JobCommsScreen: ComponentType<{ jobId: string; channel: ReturnType<typeof commsChannelOf> }>): ComponentType {
+  return function CommsRoute() {
+    const jobId = useParam("jobId");
+    const channel = commsChannelOf(useOwnQuery(ROUTES.comms.pattern));
+    return <JobCommsScreen key={`${jobId} ${channel}`} jobId={jobId} channel={channel} />;
+  };
 }
 
-function NewCaseRoute() {
-  const jobId = useOwnQuery(ROUTES.supportNew.pattern).get("job_id");
-  return <NewSupportCaseScreen key={jobId ?? ""} jobId={jobId} />;
+function newCaseRoute(NewSupportCaseScreen: ComponentType<{ jobId: string | null }>): ComponentType {
+  return function NewCaseRoute() {
+    const jobId = useOwnQuery(ROUTES.supportNew.pattern).get("job_id");
+    return <NewSupportCaseScreen key={jobId ?? ""} jobId={jobId} />;
+  };
 }
 
-function CaseRoute() {
-  const caseId = useParam("caseId");
-  return <SupportCaseScreen key={caseId} caseId={caseId} />;
+function caseRoute(SupportCaseScreen: ComponentType<{ caseId: string }>): ComponentType {
+  return function CaseRoute() {
+    const caseId = useParam("caseId");
+    return <SupportCaseScreen key={caseId} caseId={caseId} />;
+  };
 }
 
-// The page of each full-screen route of the table; a job's pages stand above its task page.
-const PAGES: Readonly<Record<FullScreenRoute, ComponentType>> = {
-  login: LoginScreen,
-  notifications: NotificationsScreen,
-  supportCases: SupportCasesScreen,
-  supportNew: NewCaseRoute,
-  supportCase: CaseRoute,
-  job: jobChild(TaskPage),
-  navigate: jobChild(NavigateToBuildingScreen),
-  checkIn: jobChild(GeofenceCheckInScreen),
-  photos: jobChild(JobPhotosScreen),
-  sop: jobChild(SopChecklistScreen),
-  materials: jobChild(MaterialsScreen),
-  comms: CommsRoute,
-  signature: jobChild(SignatureScreen),
-  unsafe: jobChild(UnsafeSiteScreen),
-};
+// The screen inside the route's page is a part of that page, not a page of the stack.
+const INSIDE_ROUTE_PAGE = { registerIonPage: () => undefined, isInOutlet: () => false };
+
+/**
+ * The outlet's page for a loaded screen, there from the route's first draw,
+ * while the screen's code may still be on its way: the outlet registers and
+ * moves this one element, and the screen's own page fills it.
+ */
+function RoutePage({ children }: { children?: ReactNode }) {
+  return (
+    <IonPage className="route-page">
+      <StackContext.Provider value={INSIDE_ROUTE_PAGE}>{children}</StackContext.Provider>
+    </IonPage>
+  );
+}
+
+/**
+ * The page of each full-screen route of the table; a job's pages stand above
+ * its task page. Each is loaded from its own chunk, fetched in idle time once
+ * the inbox shows its first cards; only the login is in the first chunk.
+ */
+const PAGES = pageTable<FullScreenRoute>(
+  {
+    login: inFirstChunk(LoginScreen),
+    notifications: () => import("../../features/notifications/ui/notifications_screen").then((m) => m.NotificationsScreen),
+    supportCases: () => import("../../features/support/ui/support_cases_screen").then((m) => m.SupportCasesScreen),
+    supportNew: () => import("../../features/support/ui/new_support_case_screen").then((m) => newCaseRoute(m.NewSupportCaseScreen)),
+    supportCase: () => import("../../features/support/ui/support_case_screen").then((m) => caseRoute(m.SupportCaseScreen)),
+    job: inFirstChunk(jobChild(TaskPage)),
+    navigate: () => import("../../features/navigation/ui/navigate_to_building_screen").then((m) => jobChild(m.NavigateToBuildingScreen)),
+    checkIn: () => import("../../features/check_in/ui/geofence_check_in_screen").then((m) => jobChild(m.GeofenceCheckInScreen)),
+    photos: () => import("../../features/photos/ui/job_photos_screen").then((m) => jobChild(m.JobPhotosScreen)),
+    sop: () => import("../../features/sop/ui/sop_checklist_screen").then((m) => jobChild(m.SopChecklistScreen)),
+    materials: () => import("../../features/materials/ui/materials_screen").then((m) => jobChild(m.MaterialsScreen)),
+    comms: () => import("../../features/comms/ui/job_comms_screen").then((m) => commsRoute(m.JobCommsScreen)),
+    signature: () => import("../../features/signature/ui/signature_screen").then((m) => jobChild(m.SignatureScreen)),
+    unsafe: () => import("../../features/safety/ui/unsafe_site_screen").then((m) => jobChild(m.UnsafeSiteScreen)),
+  },
+  { frame: RoutePage },
+);
+
+// Moves in the app wait for the code of a page not fetched yet (see whenPageLoaded).
+setPageLookup((location) => {
+  const name = routeNameOf(location.split(/[?#]/, 1)[0]);
+  if (name === null) return null;
+  return isTabRoute(name) ? branchPage(name) : PAGES[name];
+});
 
 function RootOutlet() {
   const routed = useRouteElement();

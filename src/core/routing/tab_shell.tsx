@@ -15,19 +15,13 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type ComponentType,
   type ReactNode,
 } from "react";
 import { IonLifeCycleContext, useIonRouter } from "@ionic/react";
 import { useLocation } from "react-router-dom";
-import { ComplianceScreen } from "../../features/compliance/ui/compliance_screen";
-import { EarningsScreen } from "../../features/earnings/ui/earnings_screen";
-import { HistoryScreen } from "../../features/history/ui/history_screen";
 import { HomeShell, ShellFrame } from "../../features/home/ui/home_shell";
-import { ProfileScreen } from "../../features/home/ui/profile_screen";
 import { JobsInboxScreen } from "../../features/jobs/ui/jobs_inbox_screen";
-import { SupportChatScreen } from "../../features/support_chat/ui/support_chat_screen";
-import { SyncQueueScreen } from "../../features/sync/ui/sync_queue_screen";
+import { inFirstChunk, pageTable, type TablePage } from "../widgets/lazy_page";
 import { SHELL_BRANCHES, shellBranchOf, type TabRoute } from "./route_table";
 import { ShellPresence } from "./shell_presence";
 
@@ -39,16 +33,21 @@ export interface NavigationShell {
   goBranch(index: number, options?: { initialLocation?: boolean }): void;
 }
 
-// The page of each tab of the route table.
-const BRANCH_PAGES: Readonly<Record<TabRoute, ComponentType>> = {
-  jobs: JobsInboxScreen,
-  earnings: EarningsScreen,
-  compliance: ComplianceScreen,
-  sync: SyncQueueScreen,
-  profile: ProfileScreen,
-  history: HistoryScreen,
-  supportChat: SupportChatScreen,
-};
+// The page of each tab of the route table: the jobs tab in the first chunk, every other one loaded.
+const BRANCH_PAGES = pageTable<TabRoute>({
+  jobs: inFirstChunk(JobsInboxScreen),
+  earnings: () => import("../../features/earnings/ui/earnings_screen").then((m) => m.EarningsScreen),
+  compliance: () => import("../../features/compliance/ui/compliance_screen").then((m) => m.ComplianceScreen),
+  sync: () => import("../../features/sync/ui/sync_queue_screen").then((m) => m.SyncQueueScreen),
+  profile: () => import("../../features/home/ui/profile_screen").then((m) => m.ProfileScreen),
+  history: () => import("../../features/history/ui/history_screen").then((m) => m.HistoryScreen),
+  supportChat: () => import("../../features/support_chat/ui/support_chat_screen").then((m) => m.SupportChatScreen),
+});
+
+/** The page of a tab, with the load of its code. */
+export function branchPage(name: TabRoute): TablePage {
+  return BRANCH_PAGES[name];
+}
 
 const ShellContext = createContext<{ shell: NavigationShell; presence: ShellPresence } | null>(null);
 

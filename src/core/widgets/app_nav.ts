@@ -5,6 +5,7 @@
 import { useIonRouter } from "@ionic/react";
 import { useMemo } from "react";
 import { ROUTES, shellBranchOf, type TabRoute } from "../routing/route_table";
+import { whenPageLoaded } from "./lazy_page";
 import { useLatest } from "./use_latest";
 
 export interface AppNav {
@@ -26,8 +27,8 @@ export function useAppNav(): AppNav {
   const router = useLatest(useIonRouter());
   return useMemo(
     () => ({
-      open: (location) => router.current.push(location, "forward", "push"),
-      switchTab: (tab) => router.current.push(ROUTES[tab].build(), "none", "push"),
+      open: (location) => whenPageLoaded(location, () => router.current.push(location, "forward", "push")),
+      switchTab: (tab) => whenPageLoaded(ROUTES[tab].build(), () => router.current.push(ROUTES[tab].build(), "none", "push")),
       back: (fallback) => {
         const nav = router.current;
         if (nav.canGoBack()) nav.goBack();

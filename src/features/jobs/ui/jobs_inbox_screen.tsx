@@ -7,6 +7,7 @@
 // which last as long as the tab's page.
 
 import { useCallback, useEffect, useState } from "react";
+import { preloadPagesWhenIdle } from "../../../core/widgets/lazy_page";
 import { IonContent, IonIcon } from "@ionic/react";
 import { calendarOutline, cloudOfflineOutline, documentTextOutline, fileTrayOutline, searchOutline } from "ionicons/icons";
 import { trackScreenLoad } from "../../../core/analytics/screen_load";
@@ -39,6 +40,7 @@ import { InboxHero } from "./inbox_hero";
 import {
   cacheNoteShown,
   daySelectionAfterTap,
+  dayKey,
   daysWithJobs,
   docsBannerOf,
   greetingName,
@@ -50,7 +52,7 @@ import {
   visibleJobs,
   type LocalDay,
 } from "./jobs_inbox_view";
-import { TaskCard } from "./task_card";
+import { TaskCards } from "./task_cards";
 import "./jobs_inbox.css";
 
 /** The route the screen's load time is reported under. */
@@ -87,6 +89,12 @@ export function JobsInboxScreen() {
       (value) => value !== JobsLoadPhase.loading,
     );
   }, [container]);
+
+  // Once the inbox shows what it is for (cards, or why there are none), the other pages are fetched in idle time.
+  const settled = jobs.length > 0 || phase !== JobsLoadPhase.loading;
+  useEffect(() => {
+    if (settled) preloadPagesWhenIdle();
+  }, [settled]);
 
   const live = isLiveApiOrigin(client.origin);
   const today = localDayOf(new Date());
@@ -141,11 +149,7 @@ export function JobsInboxScreen() {
           {body === "searchEmpty" && <EmptyState icon={searchOutline} message={strings.searchEmpty} />}
           {body === "dayEmpty" && <EmptyState icon={calendarOutline} message={strings.noJobsOnDay} />}
           {body === "cards" && (
-            <div className="inbox-cards" data-testid="task-cards">
-              {shown.map((job) => (
-                <TaskCard key={job.id} job={job} onOpen={openJob} />
-              ))}
-            </div>
+            <TaskCards jobs={shown} filter={`${selected === null ? "" : dayKey(selected)} ${search}`} onOpen={openJob} />
           )}
         </div>
       </IonContent>

@@ -1,0 +1,145 @@
+// Pages outside the first chunk. A page table maps each route to a loader of
+// its page (a dynamic import); only the pages marked `inFirstChunk` are built
+// in. Every loaded page is fetched once the first screen has shown what it is
+// for (`preloadPagesWhenIdle`), in idle time, so that a tap on a card or a
+// tab finds its page already there and draws it in the same frame.
+
+import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
+
+/** Loads one page's code: a dynamic import giving the page. */
+export type PageLoader = () => Promise<ComponentType>;
+
+/** A page in the first chunk, drawn without a load. */
+export interface FirstChunkPage {
+  readonly firstChunk: ComponentType;
+}
+
+export type PageSource = PageLoader | FirstChunkPage;
+
+/** Marks a page that the first screens need: it is part of the entry's chunk. */
+export function inFirstChunk(page: ComponentType): FirstChunkPage {
+  return { firstChunk: page };
+}
+
+interface Loadable {
+  preload(): Promise<ComponentType>;
+  /** Whether its code is here: a page drawn now is drawn whole. */
+  readonly loaded: boolean;
+}
+
+/** What a table's loaded pages are drawn in from their first draw, their code there or not. */
+export type PageFrame = ComponentType<{ children?: ReactNode }>;
+
+/** A page of a table, with the load of its code to call ahead of a move to it. */
+export type TablePage = ComponentType & Loadable;
+
+const loadables: Loadable[] = [];
+
+function firstChunkPage(page: ComponentType): TablePage {
+  const loaded = Promise.resolve(page);
+  function FirstChunkPage(props: object) {
+    return createElement(page, props);
+  }
+  return Object.assign(FirstChunkPage, { preload: () => loaded, loaded: true });
+}
+
+/** A page drawn from its loader: at once when already loaded, else once its code has come. */
+function lazyPage(load: PageLoader, preloadFirst: boolean, frame: PageFrame | null): TablePage {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const loadable: Loadable = {
+    get loaded() {
+      return loaded !== null;
+    },
+    preload() {
+      if (loading === null) {
+        const started = load().then((page) => (loaded = page));
+        loading = started;
+        // A chunk that did not come is fetched again by the next mount or preload.
+        started.catch(() => {
+          if (loading === started) loading = null;
+        });
+      }
+      return loading;
+    },
+  };
+  if (preloadFirst) loadables.unshift(loadable);
+  else loadables.push(loadable);
+  function LoadedPage(props: object) {
+    // Decided once per mount, so the page is never built twice.
+    const [Page] = useState<ComponentType>(() => loaded ?? lazy(() => loadable.preload().then((page) => ({ default: page }))));
+    const page = createElement(Suspense, { fallback: null }, createElement(Page, props));
+    return frame === null ? page : createElement(frame, null, page);
+  }
+  return Object.defineProperties(LoadedPage, {
+    preload: { value: loadable.preload },
+    loaded: { get: () => loadable.loaded },
+  }) as TablePage;
+}
+
+/**
+ * The pages of a table: each first-chunk page as it is, every other one
+ * loaded from its loader. `preloadFirst` names the pages fetched before all
+ * others (the one a tap on the first screen most likely opens); `frame`
+ * holds each loaded page from its first draw (the router's outlet needs its
+ * page element at once, and the same one for the page's life).
+ */
+export function pageTable<K extends string>(
+  sources: Readonly<Record<K, PageSource>>,
+  options: { readonly preloadFirst?: readonly K[]; readonly frame?: PageFrame } = {},
+): Readonly<Record<K, TablePage>> {
+  const pages = {} as Record<K, TablePage>;
+  for (const key of Object.keys(sources) as K[]) {
+    const source = sources[key];
+    pages[key] =
+      typeof source === "function"
+        ? lazyPage(source, options.preloadFirst?.includes(key) ?? false, options.frame ?? null)
+        : firstChunkPage(source.firstChunk);
+  }
+  return pages;
+}
+
+let preloading = false;
+
+type IdleWindow = { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number };
+
+function whenIdle(callback: () => void): void {
+  const idle = (globalThis as IdleWindow).requestIdleCallback;
+  if (typeof idle === "function") idle(callback, { timeout: 2_000 });
+  else setTimeout(callback, 50);
+}
+
+/**
+ * Fetches every loaded page in the first idle period, in the order the
+ * tables list them; once per run (a page that failed to come is fetched on
+ * its first mount).
+ */
+export function preloadPagesWhenIdle(): void {
+  if (preloading) return;
+  preloading = true;
+  whenIdle(() => {
+    for (const page of loadables) page.preload().catch(() => undefined);
+  });
+}
+
+let pageAt: (location: string) => Loadable | null = () => null;
+
+/** The router's lookup of the page that answers a location. */
+export function setPageLookup(lookup: (location: string) => Loadable | null): void {
+  pageAt = lookup;
+}
+
+/**
+ * Runs the move to a location once the page there has its code: at once
+ * when it has (the usual case, after the idle fetch), else when it has come
+ * (or failed to, and the page's own load tries again). A page that comes up
+ * drawn gets its page events like any other.
+ */
+export function whenPageLoaded(location: string, move: () => void): void {
+  const page = pageAt(location);
+  if (page === null || page.loaded) {
+    move();
+    return;
+  }
+  page.preload().then(move, move);
+}
