@@ -30,6 +30,9 @@
 //   Ionic page (bench/inbox_screen.ts).
 // - the demo build's "/job/job-1001" opened from the jobs tab until the task
 //   page is visible, CPU slowed 4×, 10 runs (bench/task_page_open.ts).
+// - a 10 MiB PDF through ComplianceController.markUploaded to its committed
+//   outbox row in Chromium, with the page's peak heap + external beside its
+//   value before, medians of 10 (bench/doc_upload.ts).
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -49,6 +52,7 @@ import { bundleSizeFigures, printBundleSizes } from "./bundle_size";
 import { coldStartFigures, printColdStart } from "./cold_start";
 import { inboxScreenFigures, printInboxRatio } from "./inbox_screen";
 import { taskPageOpenFigures } from "./task_page_open";
+import { docUploadFigures, printDocUpload } from "./doc_upload";
 
 const runs = 200;
 const warmup = 20;
@@ -132,6 +136,8 @@ figures.push(...(await jobsRefreshFigures()));
 const inboxScreen = await inboxScreenFigures();
 figures.push(...inboxScreen.figures);
 figures.push(...(await taskPageOpenFigures()));
+const docUpload = await docUploadFigures();
+figures.push(docUpload);
 const apiOverhead = await apiClientOverhead();
 figures.push(
   { benchCase: `authenticated GET ${apiOverhead.route}`, where: "Node, ApiClient.send, local backend", times: apiOverhead.send },
@@ -142,6 +148,8 @@ console.log();
 printApiOverhead(apiOverhead);
 console.log();
 printInboxRatio(inboxScreen);
+console.log();
+printDocUpload(docUpload);
 console.log();
 printSyncFigures(await syncBenchFigures());
 console.log();
