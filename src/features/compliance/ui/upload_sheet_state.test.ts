@@ -19,6 +19,7 @@ import {
   pickStarted,
   picked,
   pickerDay,
+  settingsActionFor,
   showsNeedFileHint,
   type SettingsAction,
   type UploadSheetState,
@@ -78,6 +79,11 @@ describe("failed picks", () => {
     expect([state.error, state.settingsAction]).toEqual(["docPickFailed", OPEN]);
     state = filePickFailed(pickStarted(state));
     expect([state.error, state.settingsAction]).toEqual(["docPickFailed", OPEN]);
+  });
+
+  it("Open settings opens the settings page, or where the platform has none, asks the refused source again", () => {
+    expect(settingsActionFor("gallery", { hasSettingsPages: true })).toEqual(OPEN);
+    expect(settingsActionFor("gallery", { hasSettingsPages: false })).toEqual({ kind: "retry", source: "gallery" });
   });
 
   it("a photo is a JPEG named by its source", () => {

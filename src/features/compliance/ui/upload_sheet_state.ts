@@ -13,6 +13,11 @@ import type { PickedDoc } from "../models/compliance_doc";
  */
 export type SettingsAction = { readonly kind: "openSettings" } | { readonly kind: "retry"; readonly source: PhotoSource };
 
+/** The action held after `source` was refused for good. */
+export function settingsActionFor(source: PhotoSource, platform: { readonly hasSettingsPages: boolean }): SettingsAction {
+  return platform.hasSettingsPages ? { kind: "openSettings" } : { kind: "retry", source };
+}
+
 export interface UploadSheetState {
   /** The chosen expiry: local midnight of the day. */
   readonly expiry: Date | null;
