@@ -216,6 +216,32 @@ describe("live", () => {
     expect([doc.receivedBytes, doc.receivedSha256]).toEqual([bytes.length, createHash("sha256").update(bytes).digest("hex")]);
   });
 
+  it("a gallery photo goes up as a JPEG named Gallery photo", async () => {
+    const { page } = await open(sites.live);
+    await openDocs(page);
+    const png = await page.evaluate(() => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 40;
+      canvas.height = 30;
+      const g = canvas.getContext("2d")!;
+      g.fillStyle = "#4f755d";
+      g.fillRect(0, 0, 40, 30);
+      return canvas.toDataURL("image/png").split(",")[1];
+    });
+    await openSheet(page, "DRIVING_LICENSE");
+    const chooser = page.waitForEvent("filechooser");
+    await sheet(page, "doc-gallery").click();
+    await (await chooser).setFiles({ name: "licence.png", mimeType: "image/png", buffer: Buffer.from(png, "base64") });
+    expect(squeeze(await sheet(page, "doc-file-name").innerText())).toBe("Gallery photo");
+    await pickExpiry(page);
+    await sheet(page, "doc-confirm").click();
+    await waitForNotice(page, "Document uploaded. Velmo will review it.");
+    const [post] = (await call(backend, "GET", "/__control/requests?method=POST&path=/v1/tech/documents")).json.data as { body: string }[];
+    expect(JSON.parse(post.body).content_type).toBe("image/jpeg");
+    const [put] = (await call(backend, "GET", "/__control/requests?method=PUT")).json.data as { headers: Record<string, string> }[];
+    expect(put.headers["content-type"]).toBe("image/jpeg");
+  });
+
   it("with no file storage on the backend: the reference-saved line and no PUT", async () => {
     await control(backend, "PATCH", "/settings", { upload_url_reason: "OBJECT_STORE_UNCONFIGURED" });
     const { page } = await open(sites.live);
