@@ -1,9 +1,10 @@
 // The document picker in the browser: a file input restricted to the asked
 // extensions and content types. The restriction only steers the chooser (a
 // user can still pick any file), so callers check what they get. Closing the
-// chooser fires "cancel" (Chromium 113 and later), which gives null.
+// chooser gives null.
 
 import type { ChosenFile, DocumentPickRequest, DocumentPicker } from "./document_picker";
+import { chooseOneFile } from "./file_input";
 
 /** The accept attribute of a request: ".pdf,.png,application/pdf,image/png". */
 export function acceptAttribute(request: DocumentPickRequest): string {
@@ -24,20 +25,9 @@ export class WebDocumentPicker implements DocumentPicker {
   }
 
   private chooseFile(request: DocumentPickRequest): Promise<File | null> {
-    const input = this.doc.createElement("input");
-    input.type = "file";
-    input.accept = acceptAttribute(request);
-    input.hidden = true;
-    input.dataset.documentPicker = "document";
-    return new Promise<File | null>((resolve) => {
-      const finish = (file: File | null) => {
-        input.remove();
-        resolve(file);
-      };
-      input.addEventListener("change", () => finish(input.files?.[0] ?? null), { once: true });
-      input.addEventListener("cancel", () => finish(null), { once: true });
-      this.doc.body.append(input);
-      input.click();
+    return chooseOneFile(this.doc, (input) => {
+      input.accept = acceptAttribute(request);
+      input.dataset.documentPicker = "document";
     });
   }
 }
