@@ -33,6 +33,10 @@
 // - a 10 MiB PDF through ComplianceController.markUploaded to its committed
 //   outbox row in Chromium, with the page's peak heap + external beside its
 //   value before, medians of 10 (bench/doc_upload.ts).
+// - one 3 s foreground poll period with nothing changed, the inbox of 500 jobs
+//   beneath an open task page, CPU slowed 4×: components drawn (task cards,
+//   task page blocks, countdowns, the rest) and main-thread time, 10 periods
+//   (bench/quiet_poll.ts); printed in a table of its own.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -53,6 +57,7 @@ import { coldStartFigures, printColdStart } from "./cold_start";
 import { inboxScreenFigures, printInboxRatio } from "./inbox_screen";
 import { taskPageOpenFigures } from "./task_page_open";
 import { docUploadFigures, printDocUpload } from "./doc_upload";
+import { printQuietPoll, quietPollFigures } from "./quiet_poll";
 
 const runs = 200;
 const warmup = 20;
@@ -156,3 +161,5 @@ console.log();
 printBundleSizes(await bundleSizeFigures());
 console.log();
 printColdStart(await coldStartFigures());
+console.log();
+printQuietPoll(await quietPollFigures());

@@ -3,13 +3,14 @@
 // texts and tones come from compliance_view.ts; the colours of each tone
 // from compliance_screen.css.
 
-import { Fragment, useEffect, useRef, type ReactNode } from "react";
+import { Fragment, type ReactNode } from "react";
 import { IonButton, IonIcon } from "@ionic/react";
 import { alertCircleOutline, cloudUploadOutline, shieldCheckmarkOutline, warningOutline } from "ionicons/icons";
 import type { AppStrings } from "../../../core/l10n/app_strings";
 import { IconBadge } from "../../../core/widgets/icon_badge";
 import { StatusChip } from "../../../core/widgets/status_chip";
 import { useStrings } from "../../../core/widgets/strings_scope";
+import { useMounted } from "../../../core/widgets/use_latest";
 import type { Clearance, ComplianceDoc } from "../models/compliance_doc";
 import { clearanceRowView, complianceSummary, docCardView, type DocStatusLook } from "./compliance_view";
 
@@ -64,16 +65,10 @@ function DocStatusChip({ strings, look }: { strings: AppStrings; look: DocStatus
 export function DocCard({ doc, onUpload, onNotice }: { doc: ComplianceDoc; onUpload: (doc: ComplianceDoc) => Promise<string | null>; onNotice: (text: string) => void }) {
   const strings = useStrings();
   const card = docCardView(strings, doc);
-  const shownNow = useRef(true);
-  useEffect(() => {
-    shownNow.current = true;
-    return () => {
-      shownNow.current = false;
-    };
-  }, []);
+  const shownNow = useMounted();
   const upload = async () => {
     const notice = await onUpload(doc);
-    if (notice !== null && shownNow.current) onNotice(notice);
+    if (notice !== null && shownNow()) onNotice(notice);
   };
   return (
     <article className={`doc-card doc-tone-${card.look.tone}`} data-testid={`doc-card-${doc.id}`} data-status={doc.status}>

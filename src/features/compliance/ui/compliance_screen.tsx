@@ -9,6 +9,7 @@ import { IonButton } from "@ionic/react";
 import { cloudOfflineOutline } from "ionicons/icons";
 import { remoteFailureMessage } from "../../../core/network/remote_failure";
 import { docFilePickerProvider, photoCaptureProvider, systemSettingsProvider } from "../../../core/providers";
+import { actionFailureMessage, useActionFeedback } from "../../../core/widgets/action_feedback";
 import { useContentBottomPadding } from "../../../core/widgets/display";
 import { EmptyState } from "../../../core/widgets/empty_state";
 import { SuspendedBanner } from "../../../core/widgets/app_notices";
@@ -18,7 +19,6 @@ import { useStrings } from "../../../core/widgets/strings_scope";
 import { TechScaffold } from "../../../core/widgets/tech_scaffold";
 import { useTechSheets } from "../../../core/widgets/tech_sheet";
 import { useProvider } from "../../../core/widgets/use_provider";
-import { actionFailureMessage, useActionFeedback } from "../../jobs/ui/action_feedback";
 import type { ComplianceDoc } from "../models/compliance_doc";
 import { complianceControllerProvider } from "../presentation/compliance_controller";
 import { clearancesProvider, complianceRemoteFailureProvider, isSuspendedProvider } from "../presentation/compliance_providers";
@@ -36,10 +36,11 @@ export function ComplianceScreen() {
 
   return (
     <TechScaffold
+      testId="compliance-screen"
       title={strings.compliance}
       subtitle={strings.complianceHelp}
       body={
-        <div className="compliance-screen" data-testid="compliance-screen">
+        <div className="compliance-screen">
           {body.kind === "loading" && <SkeletonCards count={4} linesPerCard={2} scrollable />}
           {body.kind === "error" && (
             <div className="compliance-centre">
@@ -69,7 +70,7 @@ function ComplianceBody({ docs, onRetry }: { docs: readonly ComplianceDoc[]; onR
     const choice = await showUploadSheet(sheets, doc, {
       capture: container.read(photoCaptureProvider),
       picker: container.read(docFilePickerProvider),
-      hasSettingsPages: "hasSettingsPages" in settings ? settings.hasSettingsPages !== false : true,
+      hasSettingsPages: settings.hasSettingsPages,
       openSettings: () => void settings.openAppSettings().catch(() => undefined),
     });
     if (choice === null) return null;
