@@ -39,15 +39,20 @@ async function open(site: string, locale = "en-US"): Promise<AppPage> {
   return app;
 }
 
+/** The documents tab's page while it is shown. */
+function docs(page: Page) {
+  return page.locator('[data-testid="compliance-screen"]:not(.ion-page-hidden)');
+}
+
 async function openDocs(page: Page): Promise<void> {
   await goInApp(page, "/compliance");
-  await shown(page, "compliance-screen").waitFor();
+  await docs(page).waitFor();
   await settled(page);
-  await shown(page, "compliance-summary").waitFor();
+  await docs(page).getByTestId("compliance-summary").waitFor();
 }
 
 function card(page: Page, docId: string) {
-  return shown(page, `doc-card-${docId}`);
+  return docs(page).getByTestId(`doc-card-${docId}`);
 }
 
 const squeeze = (text: string) => text.replace(/\s+/g, " ").trim();
@@ -120,8 +125,8 @@ describe("demo", () => {
     await openDocs(page);
     expect(await cardText(page, "NATIONAL_ID")).toEqual({ title: "National ID card", status: "missing", expiry: "Not uploaded" });
     expect(await cardText(page, "CRIMINAL_RECORD")).toEqual({ title: "Criminal record", status: "missing", expiry: "Not uploaded" });
-    expect(squeeze(await shown(page, "compliance-summary-title").innerText())).toBe("Documents required");
-    await shown(page, "missing-docs-hint").waitFor();
+    expect(squeeze(await docs(page).getByTestId("compliance-summary-title").innerText())).toBe("Documents required");
+    await docs(page).getByTestId("missing-docs-hint").waitFor();
     const docsTab = page.locator('[data-testid="floating-nav-bar"]:visible .fnb-tab').filter({ hasText: "Docs" });
     expect(await docsTab.getByTestId("nav-dot").count()).toBe(1);
     await screenshot(page, "compliance-demo-en");
@@ -139,6 +144,7 @@ describe("demo", () => {
     await waitForNotice(page, "Document saved locally and queued for upload.");
     await expect.poll(async () => (await cardText(page, "NATIONAL_ID")).status).toBe("valid");
     expect((await cardText(page, "NATIONAL_ID")).expiry).toBe(`Expires: ${dayText(yearAhead())}`);
+    await screenshot(page, "compliance-queued-en");
     await expect.poll(() => outboxDocRecords(page)).toBe(1);
   });
 
@@ -178,13 +184,13 @@ describe("live", () => {
     const { page } = await open(sites.live);
     await shown(page, "suspended-banner").waitFor();
     await openDocs(page);
-    await shown(page, "suspended-banner").waitFor();
+    await docs(page).getByTestId("suspended-banner").waitFor();
     expect((await cardText(page, "NATIONAL_ID")).status).toBe("expired");
     const soon = card(page, "CRIMINAL_RECORD");
     expect((await cardText(page, "CRIMINAL_RECORD")).status).toBe("expiringSoon");
     expect(squeeze(await soon.getByTestId("status-chip").innerText())).toBe("Expiring soon");
     expect(squeeze(await soon.getByTestId("doc-upload-CRIMINAL_RECORD").innerText())).toBe("Renew");
-    expect(squeeze(await shown(page, "compliance-summary-title").innerText())).toBe("Documents required");
+    expect(squeeze(await docs(page).getByTestId("compliance-summary-title").innerText())).toBe("Documents required");
     await screenshot(page, "compliance-suspended-en");
 
     await openJob(page, "job-1001");
@@ -261,10 +267,10 @@ describe("live", () => {
     await control(backend, "POST", "/faults", { method: "GET", path: "/v1/tech/documents", kind: "hang", times: 1 });
     const { page } = await open(sites.live);
     await goInApp(page, "/compliance");
-    await shown(page, "compliance-remote-failure").waitFor({ timeout: 25_000 });
-    expect(squeeze(await shown(page, "compliance-remote-failure").innerText())).toBe("The connection timed out. Try again.");
-    await shown(page, "compliance-retry").click();
-    await shown(page, "compliance-remote-failure").waitFor({ state: "detached", timeout: 15_000 });
+    await docs(page).getByTestId("compliance-remote-failure").waitFor({ timeout: 25_000 });
+    expect(squeeze(await docs(page).getByTestId("compliance-remote-failure").innerText())).toBe("The connection timed out. Try again.");
+    await docs(page).getByTestId("compliance-retry").click();
+    await docs(page).getByTestId("compliance-remote-failure").waitFor({ state: "detached", timeout: 15_000 });
     expect((await cardText(page, "NATIONAL_ID")).title).toBe("National ID card");
   });
 
@@ -272,7 +278,7 @@ describe("live", () => {
     await control(backend, "PUT", "/clearances/NUCA", { days_to_expiry: 1 });
     const { page } = await open(sites.live, "ar-EG");
     await openDocs(page);
-    const subtitles = await shown(page, "clearances").getByTestId("clearance-subtitle").allInnerTexts();
+    const subtitles = await docs(page).getByTestId("clearances").getByTestId("clearance-subtitle").allInnerTexts();
     expect(subtitles.map(squeeze)[0]).toBe("سارٍ · متبقٍ 1 يوم");
     const expiry = squeeze(await card(page, "NATIONAL_ID").getByTestId("doc-expiry-line").innerText());
     expect(expiry).toMatch(/^ينتهي: \d{2}\/\d{2}\/\d{4}$/);
