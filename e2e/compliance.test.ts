@@ -283,6 +283,8 @@ describe("live", () => {
     const expiry = squeeze(await card(page, "NATIONAL_ID").getByTestId("doc-expiry-line").innerText());
     expect(expiry).toMatch(/^ينتهي: \d{2}\/\d{2}\/\d{4}$/);
     await screenshot(page, "compliance-live-ar");
+    await docs(page).getByTestId("scaffold-body").evaluate((body) => body.scrollTo(0, body.scrollHeight));
+    await screenshot(page, "compliance-live-end-ar");
 
     await openSheet(page, "DRIVING_LICENSE");
     await sheet(page, "doc-expiry").click();
