@@ -3,13 +3,12 @@
 // nothing: it completes with the choice, and the caller uploads it after the
 // sheet has closed. A pick that ends after the sheet closed is dropped.
 
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { IonButton, IonDatetime, IonIcon, IonModal, IonSpinner } from "@ionic/react";
 import { calendarOutline, cameraOutline, documentOutline, documentTextOutline, imagesOutline } from "ionicons/icons";
 import { fullDate } from "../../../core/format/date";
 import { latinDigitLocaleTag } from "../../../core/l10n/locale_tags";
 import { useStrings } from "../../../core/widgets/strings_scope";
-import { useMounted } from "../../../core/widgets/use_latest";
 import { showTechSheet, type TechSheets } from "../../../core/widgets/tech_sheet";
 import type { PhotoCapture, PhotoSource } from "../../photos/photo_capture";
 import type { DocFilePicker } from "../doc_file_picker";
@@ -57,11 +56,18 @@ function UploadSheet({ doc, services, onConfirm }: { doc: ComplianceDoc; service
   const strings = useStrings();
   const [state, setState] = useState<UploadSheetState>(INITIAL_UPLOAD_SHEET);
   const [pickingDate, setPickingDate] = useState(false);
-  const open = useMounted();
+  // Open from the first draw on (a tap can come before the effects ran), closed once the sheet is gone.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
 
   /** Applies a change unless the sheet has closed meanwhile. */
   const update = (change: (s: UploadSheetState) => UploadSheetState) => {
-    if (open()) setState(change);
+    if (open.current) setState(change);
   };
 
   const pickFile = async () => {
