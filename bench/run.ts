@@ -30,6 +30,8 @@
 //   Ionic page (bench/inbox_screen.ts).
 // - the demo build's "/job/job-1001" opened from the jobs tab until the task
 //   page is visible, CPU slowed 4×, 10 runs (bench/task_page_open.ts).
+// - LedgerRepository.load with a history of 1,000 visits against the local
+//   backend, and the parse and summary alone, 50 runs (bench/ledger_load.ts).
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -49,6 +51,7 @@ import { bundleSizeFigures, printBundleSizes } from "./bundle_size";
 import { coldStartFigures, printColdStart } from "./cold_start";
 import { inboxScreenFigures, printInboxRatio } from "./inbox_screen";
 import { taskPageOpenFigures } from "./task_page_open";
+import { ledgerLoadFigures } from "./ledger_load";
 
 const runs = 200;
 const warmup = 20;
@@ -132,6 +135,7 @@ figures.push(...(await jobsRefreshFigures()));
 const inboxScreen = await inboxScreenFigures();
 figures.push(...inboxScreen.figures);
 figures.push(...(await taskPageOpenFigures()));
+figures.push(...(await ledgerLoadFigures()));
 const apiOverhead = await apiClientOverhead();
 figures.push(
   { benchCase: `authenticated GET ${apiOverhead.route}`, where: "Node, ApiClient.send, local backend", times: apiOverhead.send },
