@@ -32,6 +32,10 @@
 //   page is visible, CPU slowed 4×, 10 runs (bench/task_page_open.ts).
 // - LedgerRepository.load with a history of 1,000 visits against the local
 //   backend, and the parse and summary alone, 50 runs (bench/ledger_load.ts).
+// - one 3 s foreground poll period with nothing changed, the inbox of 500 jobs
+//   beneath an open task page, CPU slowed 4×: components drawn (task cards,
+//   task page blocks, countdowns, the rest) and main-thread time, 10 periods
+//   (bench/quiet_poll.ts); printed in a table of its own.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -52,6 +56,7 @@ import { coldStartFigures, printColdStart } from "./cold_start";
 import { inboxScreenFigures, printInboxRatio } from "./inbox_screen";
 import { taskPageOpenFigures } from "./task_page_open";
 import { ledgerLoadFigures } from "./ledger_load";
+import { printQuietPoll, quietPollFigures } from "./quiet_poll";
 
 const runs = 200;
 const warmup = 20;
@@ -152,3 +157,5 @@ console.log();
 printBundleSizes(await bundleSizeFigures());
 console.log();
 printColdStart(await coldStartFigures());
+console.log();
+printQuietPoll(await quietPollFigures());
