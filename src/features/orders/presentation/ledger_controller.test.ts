@@ -40,20 +40,32 @@ async function liveApp(): Promise<ProviderContainer> {
   return container;
 }
 
+/** The backend changes a job and the jobs controller refreshes: a new list is published. */
+let edits = 0;
+async function newJobList(app: ProviderContainer): Promise<void> {
+  backend.state.job("job-1002")!.service_name_en = `Home air-conditioner service ${++edits}`;
+  await app.read(jobsControllerProvider.notifier).refresh();
+}
+
 const earningsRequests = () => backend.requests.list({ path: BackendRoutes.earnings }).length;
 const monthNet = (net: number) => {
   backend.state.account().earnings.month = { net_piastres: net, outstanding_piastres: 0 };
 };
 
 describe("ledgerControllerProvider", () => {
-  it("loads once on first read, again for every newly published job list, and on retry", async () => {
+  it("loads once on first read, again for every new job list (not for the same one), and on retry", async () => {
     const app = await liveApp();
     monthNet(100);
     expect((await loadedValue(app, ledgerControllerProvider)).monthPiastres).toBe(100);
     expect(earningsRequests()).toBe(3);
 
+    // A refresh that brings the same list publishes nothing, so the ledger stays as it is.
+    await app.read(jobsControllerProvider.notifier).refresh();
+    expect(app.read(ledgerControllerProvider).kind).toBe("data");
+    expect(earningsRequests()).toBe(3);
+
     monthNet(200);
-    app.read(jobsControllerProvider.notifier).publish();
+    await newJobList(app);
     expect(app.read(ledgerControllerProvider).kind).toBe("loading");
     expect((await loadedValue(app, ledgerControllerProvider)).monthPiastres).toBe(200);
     expect(backend.requests.count({ path: BackendRoutes.jobsHistory })).toBe(2);
@@ -76,7 +88,7 @@ describe("ledgerControllerProvider", () => {
     await vi.waitFor(() => expect(backend.requests.count({ path: BackendRoutes.jobsHistory })).toBe(1));
 
     monthNet(200);
-    app.read(jobsControllerProvider.notifier).publish();
+    await newJobList(app);
     expect((await loadedValue(app, ledgerControllerProvider)).monthPiastres).toBe(200);
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(seen).toEqual([200]);
