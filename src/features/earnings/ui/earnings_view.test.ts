@@ -11,6 +11,7 @@ import {
   duePiastres,
   earningsBodyOf,
   earningsFailureText,
+  jobLineLabel,
   jobLineRows,
   moneyText,
   periodEntries,
@@ -125,10 +126,10 @@ describe("earnings content", () => {
         { net_piastres: 5 },
       ],
     });
-    expect(jobLineRows(en, base)).toEqual([
-      { label: "VT-0999 · Settled", piastres: 38250 },
-      { label: "4711 · Pending settlement", piastres: 100 },
-      { label: " · Pending settlement", piastres: 5 },
+    expect(jobLineRows(en, base).map((row) => [jobLineLabel(row), row.piastres])).toEqual([
+      ["VT-0999 · Settled", 38250],
+      ["4711 · Pending settlement", 100],
+      [" · Pending settlement", 5],
     ]);
   });
 });

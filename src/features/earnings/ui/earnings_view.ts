@@ -92,16 +92,26 @@ export function breakdownTotals(strings: AppStrings, period: EarningsPeriod): Br
 }
 
 export interface JobLineRow {
-  readonly label: string;
+  /** The empty text when the line has none. */
+  readonly jobNumber: string;
+  /** Settled, or pending settlement. */
+  readonly state: string;
   readonly piastres: number;
 }
 
-/** The base period's job lines: "number · Settled" or "number · Pending settlement". */
+export const JOB_LINE_SEPARATOR = " · ";
+
+/** The base period's job lines, labelled "number · Settled" or "number · Pending settlement". */
 export function jobLineRows(strings: AppStrings, period: EarningsPeriod): JobLineRow[] {
   return period.lines.map((line) => ({
-    label: `${line.jobNumber} · ${line.settled === true ? strings.earningsLineSettled : strings.earningsLinePending}`,
+    jobNumber: line.jobNumber,
+    state: line.settled === true ? strings.earningsLineSettled : strings.earningsLinePending,
     piastres: line.netPiastres,
   }));
+}
+
+export function jobLineLabel(row: JobLineRow): string {
+  return row.jobNumber + JOB_LINE_SEPARATOR + row.state;
 }
 
 /** Nothing owed and no job lines: the empty text shows (also beside a breakdown). */

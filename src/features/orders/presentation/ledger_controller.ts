@@ -5,7 +5,7 @@
 // replaced one publishes nothing more, so only the latest build's result is
 // shown. Sign-out replaces the job list, and with it this state.
 
-import { FutureNotifier } from "../../../core/async_value";
+import { FutureNotifier, type AsyncValue } from "../../../core/async_value";
 import { ledgerRepositoryProvider, notifierProvider } from "../../../core/providers";
 import { jobsControllerProvider } from "../../jobs/presentation/jobs_controller";
 import type { EarningsSummary } from "../models/ledger";
@@ -20,3 +20,11 @@ export const ledgerControllerProvider = notifierProvider(
   },
   { name: "ledgerControllerProvider" },
 );
+
+/**
+ * What a screen shows after its retry: the state it retried from while the
+ * new load runs, then the new result.
+ */
+export function stateDuringRetry<T>(current: AsyncValue<T>, retriedFrom: AsyncValue<T> | null): AsyncValue<T> {
+  return current.kind === "loading" && retriedFrom !== null ? retriedFrom : current;
+}
