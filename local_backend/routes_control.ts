@@ -2,9 +2,11 @@
 // tests that run the backend as a separate process (browser tests). Nothing
 // here is under /v1/, none of it is logged, and no fault applies to it.
 
+import { setClearance, setDocument } from "./account_control";
 import { type AppRouter, type Ctx, ok } from "./context";
 import type { FaultKind, FaultSpec, SyncEventFaultMode } from "./control";
 import { HttpError, badRequest, isObject, requireText, type JsonObject, type Reply } from "./http_kit";
+import { EARNINGS_PERIODS, isEarningsPeriod } from "./earnings_seed";
 import type { Channel } from "./model";
 import { SEED_TECHNICIAN } from "./seed";
 import type { LocalBackend } from "./server";
@@ -18,12 +20,19 @@ function times(v: unknown): number | "always" | undefined {
   throw badRequest("times", 'a whole number from 1, or "always"');
 }
 
+function queryFilter(v: unknown): Record<string, string> | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (!isObject(v) || !Object.values(v).every((value) => typeof value === "string")) throw badRequest("query", "an object of texts");
+  return { ...(v as Record<string, string>) };
+}
+
 function faultSpec(b: JsonObject): FaultSpec {
   const kind = b.kind as FaultKind;
   if (!FAULT_KINDS.includes(kind)) throw badRequest("kind", FAULT_KINDS.join(", "));
   const spec: FaultSpec = {
     method: typeof b.method === "string" ? b.method : undefined,
     path: requireText(b, "path", 500),
+    query: queryFilter(b.query),
     kind,
     times: times(b.times),
     status: typeof b.status === "number" ? b.status : undefined,
@@ -122,6 +131,24 @@ export function controlRoutes(r: AppRouter, backend: LocalBackend): void {
     return wrap(() => state.addNotification(b as JsonObject & { payload: JsonObject }));
   });
 
+  // The account of the technician named in the body, else the seeded one.
+  const accountOf = (ctx: Ctx) => {
+    const b = ctx.json();
+    const id = typeof b.technician_id === "string" ? b.technician_id : SEED_TECHNICIAN.technician_id;
+    return { id, body: b, account: state.account(id) };
+  };
+
+  // {"figures": {...}} is what the period answers inside "data"; {"figures": null} answers {"data": null}.
+  add("PUT", "/earnings/{period}", (ctx) => {
+    const period = ctx.params.period;
+    if (!isEarningsPeriod(period)) throw badRequest("period", EARNINGS_PERIODS.join(", "));
+    const { body: b, account } = accountOf(ctx);
+    if (b.figures !== null && !isObject(b.figures)) throw badRequest("figures", "an object or null");
+    const book = account.earnings;
+    book[period] = b.figures === null ? null : (b.figures as JsonObject);
+    return ok(book);
+  });
+
   add("GET", "/jobs", () => ok([...state.jobs.values()]));
   add("GET", "/jobs/{jobId}", (ctx) => {
     const j = state.job(ctx.params.jobId);
@@ -140,6 +167,15 @@ export function controlRoutes(r: AppRouter, backend: LocalBackend): void {
     if (channel !== "CUSTOMER" && channel !== "OPS") throw badRequest("channel", "CUSTOMER or OPS");
     const sender = typeof b.sender_kind === "string" ? b.sender_kind : undefined;
     return wrap(() => state.addJobMessage(ctx.params.jobId, channel, requireText(b, "body"), sender));
+  });
+
+  add("PUT", "/documents/{documentType}", (ctx) => {
+    const { id, body, account } = accountOf(ctx);
+    return ok(setDocument(account, id, ctx.params.documentType, body, state.now()));
+  });
+  add("PUT", "/clearances/{authorityId}", (ctx) => {
+    const { body, account } = accountOf(ctx);
+    return ok(setClearance(account, ctx.params.authorityId, body));
   });
 
   add("PATCH", "/settings", (ctx) => {

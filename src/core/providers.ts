@@ -12,16 +12,21 @@ import { MemoryLocalStore } from "./data/memory_local_store";
 import { AppFlavor } from "./env/app_flavor";
 import { LocaleController, type AppLocale } from "./l10n/locale_controller";
 import { ApiClient } from "./network/api_client";
+import { BackendRoutes } from "./network/backend_routes";
 import { STUB_NOTIFICATION_SERVICE, type NotificationService } from "./notifications/notification_service";
 import { LocalOutbox, type Outbox } from "./offline/outbox";
 import { AuthRepository } from "../features/auth/repositories/auth_repository";
 import { MemoryTokenStore, type TokenStore } from "../features/auth/services/token_store";
 import { sessionOutboxOwner } from "../features/sync/data/outbox_owner";
+import { FilePickerDocFilePicker, type DocFilePicker } from "../features/compliance/doc_file_picker";
 import { GeolocatorLocationProbe, locationPermissionEvent, type LocationProbe } from "../features/check_in/location_probe";
 import { JobsRepository } from "../features/jobs/repositories/jobs_repository";
+import { demoVisits } from "../features/orders/models/ledger";
+import { LedgerRepository } from "../features/orders/repositories/ledger_repository";
 import { ImagePickerPhotoCapture, type PhotoCapture } from "../features/photos/photo_capture";
 import type { SignatureController } from "../features/signature/signature_controller";
 import { SignaturePads } from "../features/signature/signature_pads";
+import { createDefaultDocumentPicker } from "../platform/document_picker_default";
 import type { LocationService } from "../platform/location";
 import { createDefaultLocationService } from "../platform/location_default";
 import { createDefaultPhotoPicker } from "../platform/photo_picker_default";
@@ -167,6 +172,11 @@ export const photoCaptureProvider = provider<PhotoCapture>(() => new ImagePicker
   name: "photoCaptureProvider",
 });
 
+/** The document picker of the upload sheet: one pdf or image file from the phone's documents. */
+export const docFilePickerProvider = provider<DocFilePicker>(() => new FilePickerDocFilePicker(createDefaultDocumentPicker()), {
+  name: "docFilePickerProvider",
+});
+
 /**
  * The signature pads of the signed-in technician's jobs. They go with the
  * jobs repository: when sign-out replaces it, every pad is emptied, so no
@@ -189,4 +199,10 @@ export const signaturePadsProvider = provider<SignaturePads>(
 export const signatureControllerProvider = notifierFamily<string, SignatureController>(
   (ref, jobId) => ref.watch(signaturePadsProvider).padFor(jobId),
   { name: "signatureControllerProvider", keepAlive: true },
+);
+
+/** The earnings and visit history, from the backend or, in demo mode, the demo visits. */
+export const ledgerRepositoryProvider = provider<LedgerRepository>(
+  (ref) => new LedgerRepository(ref.watch(apiClientProvider), BackendRoutes.earnings, BackendRoutes.jobsHistory, demoVisits),
+  { name: "ledgerRepositoryProvider" },
 );
