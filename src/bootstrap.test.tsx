@@ -348,7 +348,9 @@ describe("push messages reaching the running app, live build", () => {
     await vi.waitFor(() => expect(window.location.pathname).toBe("/job/job-1002"));
     boot!.messaging.open({ data: { type: "job.updated", job_id: "job-1002", event_id: "evt-tab", deep_link: "/compliance" } });
     await vi.waitFor(() => expect(window.location.pathname).toBe("/compliance"));
-    const screens = events(container, "screen_view", backend).map((e) => (e["props"] as JsonMap)["screen"]);
-    expect(screens).toEqual(["jobs", "job.:jobId", "compliance"]);
+    // A batch may be on its way to the backend meanwhile: neither queued nor received yet.
+    await vi.waitFor(() =>
+      expect(events(container, "screen_view", backend).map((e) => (e["props"] as JsonMap)["screen"])).toEqual(["jobs", "job.:jobId", "compliance"]),
+    );
   });
 });
