@@ -87,8 +87,14 @@ function useOpeningLoad(load: JobScreenLoad | undefined): OpeningLoad {
   }, [alive, latestLoad]);
 
   useEffect(() => {
-    queueMicrotask(() => void run());
+    // After the first draw; a cleanup before then (StrictMode's rehearsal
+    // of an unmount, say) cancels it, so the screen loads once.
+    let cancelled = false;
+    queueMicrotask(() => {
+      if (!cancelled) void run();
+    });
     return () => {
+      cancelled = true;
       generation.current++;
     };
   }, [run]);

@@ -22,7 +22,7 @@ import { PrimaryActionBar } from "../../../core/widgets/primary_action_bar";
 import { useContainer } from "../../../core/widgets/provider_scope";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { useTechSheets } from "../../../core/widgets/tech_sheet";
-import { useLatest } from "../../../core/widgets/use_latest";
+import { useLatest, useOnLeave } from "../../../core/widgets/use_latest";
 import { useProvider } from "../../../core/widgets/use_provider";
 import { usePassed } from "../../../core/widgets/use_now";
 import { textStyle } from "../../../core/theme/app_theme";
@@ -142,10 +142,12 @@ export function TaskPage({ jobId }: TaskPageProps) {
     return () => {
       stopViews();
       stopLoadTiming();
-      analytics.flowLeft(QUOTE_BUILDER_FLOW);
       polls.current++;
     };
   }, [container, jobId]);
+  // A quote editor left open is recorded once the page has really closed.
+  const analytics = useProvider(analyticsProvider);
+  useOnLeave(() => analytics.flowLeft(QUOTE_BUILDER_FLOW));
 
   useJobsRefresh({
     jobId,
