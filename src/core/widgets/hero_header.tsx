@@ -7,11 +7,13 @@ import "./screen_components.css";
 export interface HeroHeaderProps {
   readonly title: string;
   readonly subtitle: string;
+  /** The element key of the header; screens that tests address give their own. */
+  readonly testId?: string;
 }
 
-export function HeroHeader({ title, subtitle }: HeroHeaderProps) {
+export function HeroHeader({ title, subtitle, testId = "hero-header" }: HeroHeaderProps) {
   return (
-    <header className="hero-header" data-testid="hero-header">
+    <header className="hero-header" data-testid={testId}>
       <BrandPattern />
       <div className="hero-content">
         <div className="hero-text" data-testid="hero-text">
