@@ -83,7 +83,7 @@ export function Fact({ label, value, testId }: { label: string; value: ReactNode
   return (
     <div className="task-fact" data-testid={testId}>
       <span className="task-muted type-label-large">{label}</span>
-      <span className="task-fact-value">{value}</span>
+      <span className="task-fact-value task-body-16">{value}</span>
     </div>
   );
 }

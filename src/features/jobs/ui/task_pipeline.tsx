@@ -91,7 +91,7 @@ function Step({ testId, label, mark, number, last, detail }: StepProps) {
         {(mark === StepMark.current || mark === StepMark.upcoming) && <span className="task-step-number">{number}</span>}
       </span>
       <span className={current ? "task-step-label task-step-label-current" : "task-step-label"} aria-hidden="true">
-        <span className="task-step-title">{label}</span>
+        <span className="task-step-title task-body-16">{label}</span>
         {detail !== null && (
           <span className="task-step-detail" data-testid="pipeline-step-detail">
             {detail}
