@@ -23,6 +23,8 @@ import { ImagePickerPhotoCapture, type PhotoCapture } from "../features/photos/p
 import type { SignatureController } from "../features/signature/signature_controller";
 import { SignaturePads } from "../features/signature/signature_pads";
 import type { LocationService } from "../platform/location";
+import type { ExternalLauncher } from "../platform/maps_launcher";
+import { createDefaultMapsLauncher } from "../platform/maps_launcher_default";
 import { createDefaultLocationService } from "../platform/location_default";
 import { createDefaultPhotoPicker } from "../platform/photo_picker_default";
 import type { SecureKeyValueStore } from "../platform/secure_storage";
@@ -151,6 +153,18 @@ export const locationProbeProvider = provider<LocationProbe>(
 export const systemSettingsProvider = provider<SystemSettings>(() => createDefaultSystemSettings(), {
   name: "systemSettingsProvider",
 });
+
+/**
+ * Opens a URI in another app (a maps app, the browser), never inside this
+ * one; true when one accepted it. Tests put a launcher of their own in place.
+ */
+export const externalLauncherProvider = provider<ExternalLauncher>(
+  () => {
+    const launcher = createDefaultMapsLauncher();
+    return (uri) => launcher.open(uri);
+  },
+  { name: "externalLauncherProvider" },
+);
 
 export const photoCaptureProvider = provider<PhotoCapture>(() => new ImagePickerPhotoCapture(createDefaultPhotoPicker()), {
   name: "photoCaptureProvider",
