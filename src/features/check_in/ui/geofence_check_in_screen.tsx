@@ -17,7 +17,7 @@ import { useProvider } from "../../../core/widgets/use_provider";
 import { jobProvider, jobsControllerProvider } from "../../jobs/presentation/jobs_controller";
 import { showActionOutcome, showTransitionFailure, useActionFeedback } from "../../jobs/ui/action_feedback";
 import type { LocationCheck } from "../location_probe";
-import { locationFailureView, wholeMetres, type LocationRecovery } from "./check_in_rules";
+import { locationFailureView, recoveryOnPlatform, wholeMetres, type LocationRecovery } from "./check_in_rules";
 import { GpsCard, type GpsState } from "./gps_card";
 import "./geofence_check_in.css";
 
@@ -103,8 +103,9 @@ export function GeofenceCheckInScreen({ jobId }: GeofenceCheckInScreenProps) {
   const recover = useCallback(
     (recovery: LocationRecovery) => {
       const settings = container.read(systemSettingsProvider);
-      if (recovery === "retry") void checkGps();
-      else if (recovery === "locationSettings") void settings.openLocationSettings();
+      const action = recoveryOnPlatform(recovery, settings);
+      if (action === "retry") void checkGps();
+      else if (action === "locationSettings") void settings.openLocationSettings();
       else void settings.openAppSettings();
     },
     [checkGps, container],
