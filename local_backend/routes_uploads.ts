@@ -6,6 +6,7 @@ import { randomBytes } from "node:crypto";
 import { type AppRouter, type Ctx, ok, techOf } from "./context";
 import { HttpError, badRequest, optionalText, requireInt, requireText, type JsonObject, type Reply } from "./http_kit";
 import { ON_SITE, needsQuote, ownJob } from "./job_access";
+import { jpegPixelSize } from "./jpeg_size";
 import { recordDocument } from "./routes_account";
 import type { UploadSlot } from "./state";
 
@@ -26,6 +27,8 @@ function openUpload(ctx: Ctx, kind: UploadSlot["kind"], ownerId: string, jobId: 
     declaredContentType: contentType,
     receivedBytes: null,
     receivedContentType: null,
+    receivedWidth: null,
+    receivedHeight: null,
     puts: 0,
   });
   const path = `/__upload/${token}`;
@@ -175,6 +178,9 @@ function uploadPut(ctx: Ctx): Reply {
   if (ctx.bodyBytes.length > MAX_UPLOAD_BYTES) throw new HttpError(413, "PAYLOAD_TOO_LARGE");
   slot.receivedBytes = ctx.bodyBytes.length;
   slot.receivedContentType = type;
+  const pixels = type === "image/jpeg" ? jpegPixelSize(ctx.bodyBytes) : null;
+  slot.receivedWidth = pixels?.width ?? null;
+  slot.receivedHeight = pixels?.height ?? null;
   slot.puts++;
   ctx.effect(`upload ${slot.kind} ${slot.ownerId}`);
   return { status: 200, headers: { ETag: `"${slot.token}-${slot.puts}"` } };

@@ -59,6 +59,9 @@ export interface UploadSlot {
   /** Bytes of the last PUT, null until one arrived. */
   receivedBytes: number | null;
   receivedContentType: string | null;
+  /** The pixel size of a received JPEG; null until one arrived, or when its frame header can't be read. */
+  receivedWidth: number | null;
+  receivedHeight: number | null;
   puts: number;
 }
 
