@@ -64,14 +64,14 @@ describe("saving a signature", () => {
     expect(again.log).toEqual(["busy", "export"]);
   });
 
-  it.each([
+  it.each<[string, Partial<SignatureSaveSteps>, string, string[]]>([
     ["a pad tapped without a drag", { pointCount: 1 }, "Draw the signature in the box before saving.", []],
     ["a name of blanks", { signerName: "   " }, "Enter the signer’s name.", []],
     ["an export with no image", { exportPad: async () => null }, "Could not save. Try again.", ["busy"]],
-    ["an export that throws", { exportPad: async (): Promise<Uint8Array> => { throw new Error("encoder"); } }, "Could not save. Try again.", ["busy"]],
+    ["an export that throws", { exportPad: () => Promise.reject(new Error("encoder")) }, "Could not save. Try again.", ["busy"]],
     ["an empty image", { exportPad: async () => new Uint8Array(0) }, "Could not save. Try again.", ["busy"]],
     ["a name over 80 characters", { signerName: "x".repeat(81) }, "Could not save. Try again.", ["busy", "export", `sign ${"x".repeat(81)} CUSTOMER`]],
-  ] as const)("%s: %s", async (_name, change, message, log) => {
+  ])("%s: %s", async (_name, change, message, log) => {
     const run = steps(change);
     expect(await saveSignature(en, run.s)).toEqual({ kind: "error", message });
     expect(run.log).toEqual(log);
