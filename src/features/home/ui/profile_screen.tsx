@@ -23,6 +23,7 @@ import { LOGIN_LOCATION } from "../../../core/routing/route_table";
 import { textStyle } from "../../../core/theme/app_theme";
 import { useContentBottomPadding } from "../../../core/widgets/display";
 import { IconBadge } from "../../../core/widgets/icon_badge";
+import { noticeAnchor } from "../../../core/widgets/notice_anchor";
 import { useContainer } from "../../../core/widgets/provider_scope";
 import { Spinner } from "../../../core/widgets/spinner";
 import { useStrings } from "../../../core/widgets/strings_scope";
@@ -141,7 +142,7 @@ export function ProfileScreen() {
       duration: NOTICE_MS,
       position: "bottom",
       // Above the tab bar, as a floating snack bar stands, when the shell shows one.
-      positionAnchor: shownTabBar() ?? undefined,
+      positionAnchor: noticeAnchor(),
       htmlAttributes: { "data-testid": "profile-notice" },
     });
   };
@@ -219,13 +220,6 @@ export function ProfileScreen() {
   );
 
   return <TechScaffold title={strings.profileTitle} subtitle={strings.profileSubtitle} body={body} />;
-}
-
-/** The home shell's tab bar when it is on screen. */
-function shownTabBar(): HTMLElement | null {
-  const bars = document.querySelectorAll<HTMLElement>('[data-testid="floating-nav-bar"]');
-  for (const bar of bars) if (bar.getBoundingClientRect().height > 0) return bar;
-  return null;
 }
 
 function SectionHeading({ text }: { text: string }) {

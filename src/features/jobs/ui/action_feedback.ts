@@ -5,6 +5,7 @@
 import { useIonToast } from "@ionic/react";
 import { useMemo } from "react";
 import type { AppStrings } from "../../../core/l10n/app_strings";
+import { noticeAnchor } from "../../../core/widgets/notice_anchor";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { actionFailureMessage } from "../presentation/action_failure_message";
 import { ActionOutcome } from "../repositories/action_outcome";
@@ -26,7 +27,8 @@ export function useActionFeedback(): ActionFeedbackContext {
     () => ({
       strings,
       showNotice: (message: string) => {
-        void present({ message, duration: ACTION_NOTICE_MS, position: "bottom", cssClass: "action-notice" });
+        // Above the shown page's action bar, whose buttons stay in reach.
+        void present({ message, duration: ACTION_NOTICE_MS, position: "bottom", positionAnchor: noticeAnchor(), cssClass: "action-notice" });
       },
     }),
     [strings, present],
