@@ -4,7 +4,7 @@
 
 import type { AppStrings } from "../../../core/l10n/app_strings";
 import type { Job } from "../../../core/models/job";
-import { canAddAfterPhoto, canAddBeforePhoto } from "../../../core/models/visit_gates";
+import { canAddBeforePhoto } from "../../../core/models/visit_gates";
 
 type GateTexts = Pick<AppStrings, "photoProgress" | "photosWaiting">;
 

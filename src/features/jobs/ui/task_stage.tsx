@@ -15,8 +15,10 @@ import { IconBadge } from "../../../core/widgets/icon_badge";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { LocationOffIcon } from "./location_off_icon";
 import { OfferPanel } from "./offer_panel";
+import { AfterPhotoGate, BeforePhotoGate, SignatureGate } from "./stage_gates";
 import { CheckRow, DANGER, Gap, GREEN, INK, MUTED, Note, Outcome, Panel, StageText, StageTitle } from "./task_blocks";
 import type { TaskPageApi } from "./task_page_api";
+import { UnitIdentity } from "./unit_identity";
 import "./task_page.css";
 
 export function StagePanel({ job, page }: { job: Job; page: TaskPageApi }) {
@@ -29,7 +31,7 @@ export function StagePanel({ job, page }: { job: Job; page: TaskPageApi }) {
     case JobStatus.enRoute:
       return <GeofenceGate job={job} page={page} />;
     case JobStatus.arrived:
-      return <ArrivedStage job={job} />;
+      return <ArrivedStage job={job} page={page} />;
     case JobStatus.quotePending:
       return <QuotePendingStage job={job} page={page} />;
     case JobStatus.inProgress:
@@ -99,7 +101,7 @@ function GeofenceGate({ job, page }: { job: Job; page: TaskPageApi }) {
   );
 }
 
-function ArrivedStage({ job }: { job: Job }) {
+function ArrivedStage({ job, page }: { job: Job; page: TaskPageApi }) {
   const strings = useStrings();
   const warranty = job.isWarrantyVisit;
   const quoted = job.requiresOnSiteQuote && !warranty;
@@ -110,7 +112,8 @@ function ArrivedStage({ job }: { job: Job }) {
       <Gap size={8} />
       <StageText text={note} testId="stage-note-text" />
       <Gap size={12} />
-      {/* The before-photo gate and the quotation editor take their places here. */}
+      <BeforePhotoGate job={job} page={page} />
+      {/* The quotation editor takes its place here. */}
       {!canEditQuote(job) && job.beforePhotos < job.requiredBeforePhotos && (
         <>
           <Gap size={8} />
@@ -188,7 +191,9 @@ function WorkingStage({ job, page }: { job: Job; page: TaskPageApi }) {
         </>
       )}
       <Gap size={12} />
-      {/* The before-photo and after-photo gates take their places here. */}
+      <BeforePhotoGate job={job} page={page} />
+      <Gap size={8} />
+      <AfterPhotoGate job={job} page={page} />
       <Gap size={8} />
       <p className="task-text" data-testid="sop-heading" style={{ ...textStyle("bodyMedium", strings.isAr, INK), fontWeight: 600 }}>
         {strings.sop} · {strings.checklistProgress(done, items.length)}
@@ -217,8 +222,9 @@ function WorkingStage({ job, page }: { job: Job; page: TaskPageApi }) {
         </>
       )}
       <Gap size={8} />
-      {/* The unit identity block and the signature gate take their places here. */}
+      <UnitIdentity job={job} page={page} />
       <Gap size={8} />
+      <SignatureGate job={job} page={page} />
     </Panel>
   );
 }

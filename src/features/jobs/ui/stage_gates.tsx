@@ -1,0 +1,58 @@
+// The stage panel's gates: before and after photos through the photo sheet,
+// and the signature, which opens the signature screen.
+
+import { brushOutline, cameraOutline } from "ionicons/icons";
+import type { Job } from "../../../core/models/job";
+import { AppRoutes } from "../../../core/routing/app_routes";
+import { useContainer } from "../../../core/widgets/provider_scope";
+import { useStrings } from "../../../core/widgets/strings_scope";
+import { useTechSheets } from "../../../core/widgets/tech_sheet";
+import { captureJobPhoto } from "../../photos/ui/photo_capture_sheet";
+import { PhotoGate } from "./photo_gate";
+import { afterGateView, beforeGateView, signatureGateView, type GateView } from "./photo_gates_view";
+import type { TaskPageApi } from "./task_page_api";
+
+function Gate({ view, icon, onTap }: { view: GateView; icon: string; onTap: () => void }) {
+  return (
+    <PhotoGate
+      done={view.done}
+      title={view.title}
+      detail={view.detail}
+      actionLabel={view.actionLabel}
+      testId={view.testId}
+      icon={icon}
+      onTap={view.enabled ? onTap : null}
+    />
+  );
+}
+
+export function BeforePhotoGate({ job, page }: { job: Job; page: TaskPageApi }) {
+  const strings = useStrings();
+  const sheets = useTechSheets();
+  const container = useContainer();
+  return (
+    <Gate
+      view={beforeGateView(strings, job)}
+      icon={cameraOutline}
+      onTap={() => void captureJobPhoto(sheets, container, (bytes) => page.controller().addBeforePhoto(job.id, bytes))}
+    />
+  );
+}
+
+export function AfterPhotoGate({ job, page }: { job: Job; page: TaskPageApi }) {
+  const strings = useStrings();
+  const sheets = useTechSheets();
+  const container = useContainer();
+  return (
+    <Gate
+      view={afterGateView(strings, job)}
+      icon={cameraOutline}
+      onTap={() => void captureJobPhoto(sheets, container, (bytes) => page.controller().addAfterPhoto(job.id, bytes))}
+    />
+  );
+}
+
+export function SignatureGate({ job, page }: { job: Job; page: TaskPageApi }) {
+  const strings = useStrings();
+  return <Gate view={signatureGateView(strings, job)} icon={brushOutline} onTap={() => page.open(AppRoutes.signature(job.id))} />;
+}
