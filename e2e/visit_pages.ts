@@ -1,0 +1,60 @@
+// Helpers of the visit-closing tests: pictures made in the page (a JPEG of
+// any size), the photo sheet driven through Playwright's file chooser, the
+// walk of demo job-1002 to its arrival, and texts of the page shown now.
+
+import { expect } from "vitest";
+import type { Page } from "playwright-core";
+import { openJob, shown } from "./task_pages";
+
+/** A JPEG of width × height made by the page's own encoder, with some detail so it isn't tiny. */
+export async function jpeg(page: Page, width: number, height: number, quality = 0.92): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ([w, h, q]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const context = canvas.getContext("2d")!;
+      const gradient = context.createLinearGradient(0, 0, w, h);
+      gradient.addColorStop(0, "#3a6");
+      gradient.addColorStop(1, "#36c");
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, w, h);
+      for (let i = 0; i < 400; i++) {
+        context.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
+        context.fillRect((i * 97) % w, (i * 61) % h, 40 + (i % 90), 30 + (i % 70));
+      }
+      const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: q });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = "";
+      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(binary);
+    },
+    [width, height, quality] as const,
+  );
+  return Buffer.from(base64, "base64");
+}
+
+/** Taps the gate, then "Gallery", and hands the file to the chooser. */
+export async function addPhoto(page: Page, gate: string, file: { name: string; buffer: Buffer; mimeType?: string }): Promise<void> {
+  await shown(page, gate).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("photo-gallery").click();
+  await (await chooser).setFiles({ name: file.name, mimeType: file.mimeType ?? "image/jpeg", buffer: file.buffer });
+}
+
+/** Text of the element with the test id on the page shown now, spaces collapsed. */
+export async function text(page: Page, testId: string): Promise<string> {
+  return (await shown(page, testId).first().innerText()).replace(/\s+/g, " ").trim();
+}
+
+/** Demo job-1002 from accepted to arrived: on its way, checked in at the building, arrival confirmed. */
+export async function arriveAt1002(page: Page): Promise<void> {
+  await openJob(page, "job-1002");
+  await shown(page, "primary-action").click();
+  await shown(page, "open-check-in").click();
+  await page.waitForURL((url) => url.pathname === "/job/job-1002/check-in");
+  await shown(page, "check-gps").click();
+  await expect.poll(() => text(page, "gps-title")).toBe("Inside the fence");
+  await expect.poll(async () => shown(page, "primary-action").isEnabled()).toBe(true);
+  await shown(page, "primary-action").click();
+  await page.waitForURL((url) => url.pathname === "/job/job-1002");
+  await expect.poll(() => text(page, "stage-title")).toBe("Arrived");
+}
