@@ -30,6 +30,9 @@
 //   Ionic page (bench/inbox_screen.ts).
 // - the demo build's "/job/job-1001" opened from the jobs tab until the task
 //   page is visible, CPU slowed 4×, 10 runs (bench/task_page_open.ts).
+// - a 4000 × 3000 JPEG from the file chooser through the photo sheet to its
+//   outbox record, and the PNG export of a 300 × 200 signature pad, CPU
+//   slowed 4×, 10 runs each (bench/visit_close.ts).
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -49,6 +52,7 @@ import { bundleSizeFigures, printBundleSizes } from "./bundle_size";
 import { coldStartFigures, printColdStart } from "./cold_start";
 import { inboxScreenFigures, printInboxRatio } from "./inbox_screen";
 import { taskPageOpenFigures } from "./task_page_open";
+import { visitCloseFigures } from "./visit_close";
 
 const runs = 200;
 const warmup = 20;
@@ -132,6 +136,7 @@ figures.push(...(await jobsRefreshFigures()));
 const inboxScreen = await inboxScreenFigures();
 figures.push(...inboxScreen.figures);
 figures.push(...(await taskPageOpenFigures()));
+figures.push(...(await visitCloseFigures()));
 const apiOverhead = await apiClientOverhead();
 figures.push(
   { benchCase: `authenticated GET ${apiOverhead.route}`, where: "Node, ApiClient.send, local backend", times: apiOverhead.send },

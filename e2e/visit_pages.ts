@@ -6,10 +6,14 @@ import { expect } from "vitest";
 import type { Page } from "playwright-core";
 import { openJob, shown } from "./task_pages";
 
-/** A JPEG of width × height made by the page's own encoder, with some detail so it isn't tiny. */
-export async function jpeg(page: Page, width: number, height: number, quality = 0.92): Promise<Buffer> {
+/**
+ * A JPEG of width × height made by the page's own encoder. With noise every
+ * pixel varies, as in a camera picture, so the file is as large as a
+ * camera's (a 4000 × 3000 one at quality 1 passes 10 MB).
+ */
+export async function jpeg(page: Page, width: number, height: number, options: { quality?: number; noise?: boolean } = {}): Promise<Buffer> {
   const base64 = await page.evaluate(
-    async ([w, h, q]) => {
+    async ([w, h, q, noise]) => {
       const canvas = new OffscreenCanvas(w, h);
       const context = canvas.getContext("2d")!;
       const gradient = context.createLinearGradient(0, 0, w, h);
@@ -21,13 +25,23 @@ export async function jpeg(page: Page, width: number, height: number, quality = 
         context.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
         context.fillRect((i * 97) % w, (i * 61) % h, 40 + (i % 90), 30 + (i % 70));
       }
+      if (noise) {
+        const image = context.getImageData(0, 0, w, h);
+        const words = new Uint32Array(image.data.buffer);
+        let seed = 7;
+        for (let i = 0; i < words.length; i++) {
+          seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+          words[i] = (words[i] & 0xff808080) | (seed & 0x007f7f7f);
+        }
+        context.putImageData(image, 0, 0);
+      }
       const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: q });
       const bytes = new Uint8Array(await blob.arrayBuffer());
       let binary = "";
       for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(binary);
     },
-    [width, height, quality] as const,
+    [width, height, options.quality ?? 0.92, options.noise === true] as const,
   );
   return Buffer.from(base64, "base64");
 }
