@@ -3,10 +3,11 @@
 // job photos screen and the hand-off to a maps app; on the demo build and on
 // the live build against the local backend. English UI unless stated.
 
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { call } from "../local_backend/test_helpers";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
-import { bottomActions, openSignedIn, screenshot, shown, type AppPage } from "./task_pages";
+import { bottomActions, control, openJob, openSignedIn, requests, resetBackend, screenshot, shown, type AppPage } from "./task_pages";
 import { addPhoto, arriveAt1002, jpeg, text } from "./visit_pages";
 
 const sites = inject("siteUrls");
@@ -64,5 +65,106 @@ describe("demo: the working stage", () => {
     await expect.poll(() => shown(page, "unit-confirm-finish").getAttribute("aria-checked")).toBe("true");
     expect(await shown(page, "unit-mismatch").count()).toBe(0);
     expect(await text(page, "sign-shell-detail")).toBe("Draw the signature in the box.");
+  });
+});
+
+describe("demo: pictures that are not photos", () => {
+  it("an empty file returns to the choice; a JPEG of only its markers fails; a 12 MB camera picture is scaled and kept", async () => {
+    const page = await open(sites.demo, { fix: JOB_1002_FIX });
+    await arriveAt1002(page);
+
+    await addPhoto(page, "before-photo", { name: "empty.jpg", buffer: Buffer.alloc(0) });
+    await expect.poll(() => page.getByTestId("photo-sheet").getAttribute("data-phase")).toBe("choose");
+    expect(await page.getByTestId("photo-camera").isVisible()).toBe(true);
+
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("photo-gallery").click();
+    await (await chooser).setFiles({ name: "markers.jpg", mimeType: "image/jpeg", buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) });
+    await expect.poll(() => page.getByTestId("photo-error").innerText()).toBe("Could not save the photo.");
+    await screenshot(page, "photo-sheet-failed-en");
+    await page.getByTestId("photo-error-cancel").click();
+    await page.getByTestId("photo-sheet").waitFor({ state: "detached" });
+    expect(await text(page, "before-photo-detail")).toBe("0");
+
+    const camera = await jpeg(page, 4000, 3000, { noise: true, quality: 1 });
+    expect(camera.byteLength).toBeGreaterThan(10_485_760);
+    await addPhoto(page, "before-photo", { name: "camera.jpg", buffer: camera });
+    await page.getByTestId("photo-sheet").waitFor({ state: "detached", timeout: 20_000 });
+    await expect.poll(() => text(page, "before-photo-detail")).toBe("1");
+  });
+});
+
+describe("live", () => {
+  const backend = sites.backend;
+
+  beforeEach(async () => {
+    await resetBackend(backend);
+  });
+
+  interface Upload {
+    readonly kind: string;
+    readonly jobId: string;
+    readonly receivedBytes: number | null;
+    readonly receivedContentType: string | null;
+    readonly receivedWidth: number | null;
+    readonly receivedHeight: number | null;
+  }
+
+  async function uploads(): Promise<Upload[]> {
+    return (await call(backend, "GET", "/__control/uploads")).json.data as Upload[];
+  }
+
+  it("a 4000 × 3000 after photo reaches the upload URL as 2048 × 1536", async () => {
+    const page = await open(sites.live);
+    await openJob(page, "job-1004");
+    await addPhoto(page, "after-photo", { name: "after.jpg", buffer: await jpeg(page, 4000, 3000, { noise: true }) });
+    await page.getByTestId("photo-sheet").waitFor({ state: "detached", timeout: 20_000 });
+    await expect.poll(() => text(page, "after-photo-detail")).toBe("1");
+    expect(await uploads()).toEqual([
+      expect.objectContaining({ kind: "photo", jobId: "job-1004", receivedContentType: "image/jpeg", receivedWidth: 2048, receivedHeight: 1536 }),
+    ]);
+  });
+
+  it("a photo intent answered 503 for want of storage still closes the sheet and waits on the phone", async () => {
+    await control(backend, "POST", "/faults", {
+      method: "POST", path: "/v1/tech/jobs/{jobId}/photos", kind: "status", status: 503, code: "OBJECT_STORE_UNAVAILABLE", times: "always",
+    });
+    const page = await open(sites.live);
+    await openJob(page, "job-1004");
+    await addPhoto(page, "after-photo", { name: "after.jpg", buffer: await jpeg(page, 800, 600) });
+    await page.getByTestId("photo-sheet").waitFor({ state: "detached" });
+    await expect.poll(() => text(page, "after-photo-detail")).toBe("0 · 1 waiting to upload");
+    expect(await uploads()).toEqual([]);
+  });
+
+  it("a unit reported as not matching, with a note: the notice, the recorded text, the box locked and Finish disabled", async () => {
+    await control(backend, "PATCH", "/jobs/job-1004", { unit_identity_confirmed: null });
+    const page = await open(sites.live);
+    await openJob(page, "job-1004");
+    await shown(page, "unit-mismatch").click();
+
+    // Dismissed, the dialog sends nothing.
+    await page.getByTestId("unit-mismatch-note").locator("input").fill("Flat 6, not 5");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("unit-mismatch-dialog").waitFor({ state: "detached" });
+    expect(await requests(backend, "POST", "/v1/tech/jobs/job-1004/unit-identity")).toEqual([]);
+
+    await shown(page, "unit-mismatch").click();
+    await page.getByTestId("unit-mismatch-note").locator("input").fill("Flat 6, not 5");
+    await expect.poll(() => page.locator("[data-testid=unit-mismatch-note] .counter").innerText()).toBe("13 / 500");
+    await screenshot(page, "unit-mismatch-dialog-en");
+    await page.getByTestId("unit-mismatch-send").click();
+
+    await expect.poll(() => shown(page, "unit-mismatch-recorded").count()).toBe(1);
+    expect(await text(page, "unit-mismatch-recorded")).toBe(
+      "Mismatch recorded and operations alerted. The job cannot close until it is resolved.",
+    );
+    expect(await shown(page, "unit-confirm-finish").isDisabled()).toBe(true);
+    expect(await shown(page, "unit-confirm-finish").getAttribute("aria-checked")).toBe("false");
+    expect(await shown(page, "unit-mismatch").count()).toBe(0);
+    expect(await bottomActions(page)).toContain("Finish (disabled)");
+    const sent = await requests(backend, "POST", "/v1/tech/jobs/job-1004/unit-identity");
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0].body)).toMatchObject({ confirmed: false, mismatch_note: "Flat 6, not 5" });
   });
 });
