@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, i
 import { call } from "../local_backend/test_helpers";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
-import { bottomActions, control, openJob, openSignedIn, requests, resetBackend, screenshot, shown, type AppPage } from "./task_pages";
+import { bottomActions, control, goInApp, openJob, openSignedIn, requests, resetBackend, screenshot, shown, type AppPage } from "./task_pages";
 import { addPhoto, arriveAt1002, jpeg, text } from "./visit_pages";
 
 const sites = inject("siteUrls");
@@ -91,6 +91,25 @@ describe("demo: pictures that are not photos", () => {
     await addPhoto(page, "before-photo", { name: "camera.jpg", buffer: camera });
     await page.getByTestId("photo-sheet").waitFor({ state: "detached", timeout: 20_000 });
     await expect.poll(() => text(page, "before-photo-detail")).toBe("1");
+  });
+});
+
+describe("demo: a browser has no settings page to open", () => {
+  it("Open settings after a blocked location checks again, and finds the fix once the site may have it", async () => {
+    const app = await openSignedIn(browser, sites.demo);
+    opened.push(app);
+    const page = app.page;
+    await goInApp(page, "/job/job-1003/check-in");
+    await shown(page, "check-gps").click();
+    await expect.poll(() => text(page, "geofence-error")).toBe("Location permission is permanently denied. Open settings to allow it.");
+    expect(await text(page, "geofence-recover")).toBe("Open settings");
+
+    await app.context.grantPermissions(["geolocation"]);
+    await app.context.setGeolocation({ latitude: 30.1191, longitude: 31.6115 });
+    await shown(page, "geofence-recover").click();
+    await expect.poll(() => shown(page, "gps-distance").count()).toBe(1);
+    expect(await text(page, "gps-distance")).toBe("0 m away");
+    expect(await shown(page, "geofence-error").count()).toBe(0);
   });
 });
 

@@ -157,3 +157,13 @@ describe("the photo sheet's steps", () => {
     expect(h.repo.byId("job-1004")?.afterPhotos).toBe(1);
   });
 });
+
+describe("one step at a time", () => {
+  it("a second tap while a pick runs is dropped", async () => {
+    const s = sheet();
+    s.picker.outcomes.push(pictureBytes(), pictureBytes(3000, 2));
+    await Promise.all([s.flow.pick("gallery"), s.flow.pick("camera"), s.flow.retry()]);
+    expect(s.picker.requests.map((r) => r.source)).toEqual(["gallery"]);
+    expect(h.repo.byId("job-1004")?.afterPhotos).toBe(1);
+  });
+});

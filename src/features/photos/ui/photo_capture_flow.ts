@@ -73,7 +73,8 @@ export class PhotoCaptureFlow {
   }
 
   async pick(source: PhotoSource): Promise<void> {
-    if (this.closed) return;
+    // One step at a time: a second tap while one runs is dropped.
+    if (this.closed || this.state.phase === "working") return;
     this.lastSource = source;
     this.kept = null;
     this.publish({ phase: "working", working: "preparing", refusal: null });
@@ -96,7 +97,7 @@ export class PhotoCaptureFlow {
 
   /** Try again: the kept bytes are saved again, else the last source is asked again. */
   async retry(): Promise<void> {
-    if (this.closed) return;
+    if (this.closed || this.state.phase === "working") return;
     if (this.kept !== null) await this.save(this.kept);
     else if (this.lastSource !== null) await this.pick(this.lastSource);
   }

@@ -14,12 +14,25 @@ import { showTechSheet, type TechSheets } from "../../../core/widgets/tech_sheet
 import { PhotoCaptureFlow, photoSheetMessage } from "./photo_capture_flow";
 import "./photo_capture_sheet.css";
 
+// Hosts that show a photo sheet now: a second tap on a gate opens no second sheet.
+const showing = new WeakSet<TechSheets>();
+
 /** Opens the sheet; `onBytes` stores the photo and fails when it is refused. */
 export async function captureJobPhoto(
   sheets: TechSheets,
   container: ProviderContainer,
   onBytes: (bytes: Uint8Array) => Promise<unknown>,
 ): Promise<void> {
+  if (showing.has(sheets)) return;
+  showing.add(sheets);
+  try {
+    await showPhotoSheet(sheets, container, onBytes);
+  } finally {
+    showing.delete(sheets);
+  }
+}
+
+async function showPhotoSheet(sheets: TechSheets, container: ProviderContainer, onBytes: (bytes: Uint8Array) => Promise<unknown>): Promise<void> {
   const settings = container.read(systemSettingsProvider);
   let closeSheet: (() => void) | null = null;
   const flow = new PhotoCaptureFlow({
