@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { LocalBackend } from "../../../local_backend/server";
-import { controllerRig, type ControllerRig } from "../../../test/jobs_controller_harness";
-import { useHarness, type Harness } from "../../../test/repository_harness";
+import { useLiveController } from "../../../test/jobs_controller_harness";
+import type { Harness } from "../../../test/repository_harness";
 import { makeJob } from "../../../test/job_fixture";
 import { AppStrings } from "../../core/l10n/app_strings";
 import { JobStatus } from "../../core/models/job_status";
@@ -10,17 +10,8 @@ import { effectiveSignerRole, saveSignature, signerRolesFor, type SignatureSaveS
 
 let backend: LocalBackend;
 let h: Harness;
-let rig: ControllerRig;
 let controller: JobsController;
-useHarness((b, made) => {
-  backend = b;
-  h = made;
-});
-beforeEach(async () => {
-  rig = await controllerRig({ repository: h.repo, client: h.repo.client! });
-  controller = await rig.started();
-});
-afterEach(() => rig.container.dispose());
+useLiveController((live) => ({ backend, h, controller } = live));
 
 const en = new AppStrings("en");
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);

@@ -26,30 +26,15 @@ function Gate({ view, icon, onTap }: { view: GateView; icon: string; onTap: () =
   );
 }
 
-export function BeforePhotoGate({ job, page }: { job: Job; page: TaskPageApi }) {
+/** The before or after photo gate: its sheet saves through the matching controller step. */
+export function PhotoPhaseGate({ job, page, phase }: { job: Job; page: TaskPageApi; phase: "before" | "after" }) {
   const strings = useStrings();
   const sheets = useTechSheets();
   const container = useContainer();
-  return (
-    <Gate
-      view={beforeGateView(strings, job)}
-      icon={cameraOutline}
-      onTap={() => void captureJobPhoto(sheets, container, (bytes) => page.controller().addBeforePhoto(job.id, bytes))}
-    />
-  );
-}
-
-export function AfterPhotoGate({ job, page }: { job: Job; page: TaskPageApi }) {
-  const strings = useStrings();
-  const sheets = useTechSheets();
-  const container = useContainer();
-  return (
-    <Gate
-      view={afterGateView(strings, job)}
-      icon={cameraOutline}
-      onTap={() => void captureJobPhoto(sheets, container, (bytes) => page.controller().addAfterPhoto(job.id, bytes))}
-    />
-  );
+  const view = phase === "before" ? beforeGateView(strings, job) : afterGateView(strings, job);
+  const save = (bytes: Uint8Array) =>
+    phase === "before" ? page.controller().addBeforePhoto(job.id, bytes) : page.controller().addAfterPhoto(job.id, bytes);
+  return <Gate view={view} icon={cameraOutline} onTap={() => void captureJobPhoto(sheets, container, save)} />;
 }
 
 export function SignatureGate({ job, page }: { job: Job; page: TaskPageApi }) {

@@ -15,7 +15,7 @@ import { IconBadge } from "../../../core/widgets/icon_badge";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { LocationOffIcon } from "./location_off_icon";
 import { OfferPanel } from "./offer_panel";
-import { AfterPhotoGate, BeforePhotoGate, SignatureGate } from "./stage_gates";
+import { PhotoPhaseGate, SignatureGate } from "./stage_gates";
 import { CheckRow, DANGER, Gap, GREEN, INK, MUTED, Note, Outcome, Panel, StageText, StageTitle } from "./task_blocks";
 import type { TaskPageApi } from "./task_page_api";
 import { UnitIdentity } from "./unit_identity";
@@ -112,7 +112,7 @@ function ArrivedStage({ job, page }: { job: Job; page: TaskPageApi }) {
       <Gap size={8} />
       <StageText text={note} testId="stage-note-text" />
       <Gap size={12} />
-      <BeforePhotoGate job={job} page={page} />
+      <PhotoPhaseGate job={job} page={page} phase="before" />
       {/* The quotation editor takes its place here. */}
       {!canEditQuote(job) && job.beforePhotos < job.requiredBeforePhotos && (
         <>
@@ -191,9 +191,9 @@ function WorkingStage({ job, page }: { job: Job; page: TaskPageApi }) {
         </>
       )}
       <Gap size={12} />
-      <BeforePhotoGate job={job} page={page} />
+      <PhotoPhaseGate job={job} page={page} phase="before" />
       <Gap size={8} />
-      <AfterPhotoGate job={job} page={page} />
+      <PhotoPhaseGate job={job} page={page} phase="after" />
       <Gap size={8} />
       <p className="task-text" data-testid="sop-heading" style={{ ...textStyle("bodyMedium", strings.isAr, INK), fontWeight: 600 }}>
         {strings.sop} · {strings.checklistProgress(done, items.length)}

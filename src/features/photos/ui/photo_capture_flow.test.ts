@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { LocalBackend } from "../../../../local_backend/server";
-import { controllerRig, type ControllerRig } from "../../../../test/jobs_controller_harness";
-import { pictureBytes, useHarness, type Harness } from "../../../../test/repository_harness";
+import { useLiveController } from "../../../../test/jobs_controller_harness";
+import { pictureBytes, type Harness } from "../../../../test/repository_harness";
 import { AppStrings } from "../../../core/l10n/app_strings";
 import { MemoryPhotoPicker } from "../../../platform/photo_picker_memory";
 import { PhotoPickerError } from "../../../platform/photo_picker";
@@ -11,17 +11,8 @@ import { PhotoCaptureFlow, photoSheetMessage, type PhotoCaptureFlowOptions } fro
 
 let backend: LocalBackend;
 let h: Harness;
-let rig: ControllerRig;
 let controller: JobsController;
-useHarness((b, made) => {
-  backend = b;
-  h = made;
-});
-beforeEach(async () => {
-  rig = await controllerRig({ repository: h.repo, client: h.repo.client! });
-  controller = await rig.started();
-});
-afterEach(() => rig.container.dispose());
+useLiveController((live) => ({ backend, h, controller } = live));
 
 const PHOTOS = "/v1/tech/jobs/{jobId}/photos";
 const en = new AppStrings("en");
