@@ -68,6 +68,28 @@ describe("demo: the working stage", () => {
   });
 });
 
+describe("demo: Arabic", () => {
+  it("the gates, the photo sheet and unit identity read right to left with Latin digits", async () => {
+    const page = await open(sites.demo, { locale: "ar-EG", fix: JOB_1002_FIX });
+    await arriveAt1002(page);
+    expect(await text(page, "before-photo-detail")).toBe("0");
+    await shown(page, "before-photo").click();
+    await page.getByTestId("photo-gallery").waitFor();
+    expect(await page.getByTestId("photo-camera").innerText()).toBe("الكاميرا");
+    await screenshot(page, "photo-sheet-ar");
+    await page.getByTestId("photo-cancel").click();
+    await page.getByTestId("photo-sheet").waitFor({ state: "detached" });
+
+    await addPhoto(page, "before-photo", { name: "before.jpg", buffer: await jpeg(page, 800, 600) });
+    await expect.poll(() => text(page, "before-photo-detail")).toBe("1");
+    await shown(page, "primary-action-bar").getByTestId("primary-action").last().click();
+    await shown(page, "working-stage").waitFor();
+    await shown(page, "unit-identity").scrollIntoViewIfNeeded();
+    expect(await text(page, "sign-shell-detail")).toBe("ارسم التوقيع في المربع.");
+    await screenshot(page, "visit-working-ar");
+  });
+});
+
 describe("demo: pictures that are not photos", () => {
   it("an empty file returns to the choice; a JPEG of only its markers fails; a 12 MB camera picture is scaled and kept", async () => {
     const page = await open(sites.demo, { fix: JOB_1002_FIX });

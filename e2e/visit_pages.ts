@@ -59,16 +59,15 @@ export async function text(page: Page, testId: string): Promise<string> {
   return (await shown(page, testId).first().innerText()).replace(/\s+/g, " ").trim();
 }
 
-/** Demo job-1002 from accepted to arrived: on its way, checked in at the building, arrival confirmed. */
+/** Demo job-1002 from accepted to arrived: on its way, checked in at the building, arrival confirmed (any language). */
 export async function arriveAt1002(page: Page): Promise<void> {
   await openJob(page, "job-1002");
   await shown(page, "primary-action").click();
   await shown(page, "open-check-in").click();
   await page.waitForURL((url) => url.pathname === "/job/job-1002/check-in");
   await shown(page, "check-gps").click();
-  await expect.poll(() => text(page, "gps-title")).toBe("Inside the fence");
   await expect.poll(async () => shown(page, "primary-action").isEnabled()).toBe(true);
   await shown(page, "primary-action").click();
   await page.waitForURL((url) => url.pathname === "/job/job-1002");
-  await expect.poll(() => text(page, "stage-title")).toBe("Arrived");
+  await shown(page, "arrived-stage").waitFor();
 }

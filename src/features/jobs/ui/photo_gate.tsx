@@ -5,6 +5,7 @@
 
 import { IonButton, IonIcon } from "@ionic/react";
 import { checkmarkCircle, ellipseOutline } from "ionicons/icons";
+import { BidiNumbers } from "../../../core/widgets/bidi_numbers";
 import "./photo_gate.css";
 
 export interface PhotoGateProps {
@@ -26,7 +27,7 @@ export function PhotoGate({ done, title, detail, actionLabel, onTap, testId, ico
       <div className="photo-gate-text">
         <span className="photo-gate-title type-body-medium">{title}</span>
         <span className="photo-gate-detail type-body-medium" data-testid={`${testId}-detail`}>
-          {detail}
+          <BidiNumbers text={detail} />
         </span>
       </div>
       <IonButton

@@ -4,6 +4,7 @@
 
 import { IonButton, IonIcon } from "@ionic/react";
 import { camera, cameraOutline } from "ionicons/icons";
+import { BidiNumbers } from "../../../core/widgets/bidi_numbers";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import type { PhotoSlotView } from "./job_photos_view";
 import "./job_photos_screen.css";
@@ -19,11 +20,11 @@ export function PhotoSlot({ slot, onAdd }: { slot: PhotoSlotView; onAdd: (() => 
         <h2 className="photo-slot-title type-title-small">{slot.title}</h2>
       </div>
       <p className="photo-slot-progress type-headline-medium" data-testid={`photo-slot-${slot.kind}-progress`}>
-        {slot.progress}
+        <BidiNumbers text={slot.progress} />
       </p>
       {slot.waiting !== null && (
         <p className="photo-slot-waiting type-body-medium" data-testid={`photo-slot-${slot.kind}-waiting`}>
-          {slot.waiting}
+          <BidiNumbers text={slot.waiting} />
         </p>
       )}
       <IonButton fill="outline" expand="block" data-testid={`photo-slot-${slot.kind}-add`} disabled={onAdd === null} onClick={onAdd ?? undefined}>
