@@ -33,6 +33,10 @@
 // - a 4000 × 3000 JPEG from the file chooser through the photo sheet to its
 //   outbox record, and the PNG export of a 300 × 200 signature pad, CPU
 //   slowed 4×, 10 runs each (bench/visit_close.ts).
+// - one 3 s foreground poll period with nothing changed, the inbox of 500 jobs
+//   beneath an open task page, CPU slowed 4×: components drawn (task cards,
+//   task page blocks, countdowns, the rest) and main-thread time, 10 periods
+//   (bench/quiet_poll.ts); printed in a table of its own.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -52,6 +56,7 @@ import { bundleSizeFigures, printBundleSizes } from "./bundle_size";
 import { coldStartFigures, printColdStart } from "./cold_start";
 import { inboxScreenFigures, printInboxRatio } from "./inbox_screen";
 import { taskPageOpenFigures } from "./task_page_open";
+import { printQuietPoll, quietPollFigures } from "./quiet_poll";
 import { visitCloseFigures } from "./visit_close";
 
 const runs = 200;
@@ -153,3 +158,5 @@ console.log();
 printBundleSizes(await bundleSizeFigures());
 console.log();
 printColdStart(await coldStartFigures());
+console.log();
+printQuietPoll(await quietPollFigures());
