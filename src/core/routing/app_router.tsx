@@ -193,9 +193,22 @@ function useRouteElement(): (pattern: string, element: ReactElement) => ReactEle
   };
 }
 
-/** The route's path parameter; the route never matches without it. */
-function useParam(name: string): string {
-  return useParams()[name] ?? "";
+/**
+ * The path parameter of the page's own address. Ionic keeps one page per
+ * route and may hand a page the match of another address of the same route
+ * (two jobs' pages, moved between by the browser's history), so the address
+ * itself decides while it is the page's; once a page above takes the
+ * address, the page keeps the value it had. `unless` names a route that
+ * claims some of the same addresses ("/support/cases/new").
+ */
+function useOwnParam(pattern: string, name: string, unless?: string): string {
+  const location = useLocation();
+  const own = useRef(useParams()[name] ?? "");
+  const match = matchPath({ path: pattern, end: true }, location.pathname);
+  const claimed = unless !== undefined && matchPath({ path: unless, end: true }, location.pathname) !== null;
+  const value = match?.params[name];
+  if (value !== undefined && !claimed) own.current = value;
+  return own.current;
 }
 
 /**
@@ -213,15 +226,15 @@ function useOwnQuery(pattern: string): URLSearchParams {
   return useMemo(() => new URLSearchParams(isOwn ? location.search : own), [isOwn, location.search, own]);
 }
 
-function jobChild(Screen: ComponentType<{ jobId: string }>): ComponentType {
+function jobChild(pattern: string, Screen: ComponentType<{ jobId: string }>): ComponentType {
   return function JobChildRoute() {
-    const jobId = useParam("jobId");
+    const jobId = useOwnParam(pattern, "jobId");
     return <Screen key={jobId} jobId={jobId} />;
   };
 }
 
 function CommsRoute() {
-  const jobId = useParam("jobId");
+  const jobId = useOwnParam(ROUTES.comms.pattern, "jobId");
   const channel = commsChannelOf(useOwnQuery(ROUTES.comms.pattern));
   return <JobCommsScreen key={`${jobId} ${channel}`} jobId={jobId} channel={channel} />;
 }
@@ -232,7 +245,7 @@ function NewCaseRoute() {
 }
 
 function CaseRoute() {
-  const caseId = useParam("caseId");
+  const caseId = useOwnParam(ROUTES.supportCase.pattern, "caseId", ROUTES.supportNew.pattern);
   return <SupportCaseScreen key={caseId} caseId={caseId} />;
 }
 
@@ -243,15 +256,15 @@ const PAGES: Readonly<Record<FullScreenRoute, ComponentType>> = {
   supportCases: SupportCasesScreen,
   supportNew: NewCaseRoute,
   supportCase: CaseRoute,
-  job: jobChild(TaskPage),
-  navigate: jobChild(NavigateToBuildingScreen),
-  checkIn: jobChild(GeofenceCheckInScreen),
-  photos: jobChild(JobPhotosScreen),
-  sop: jobChild(SopChecklistScreen),
-  materials: jobChild(MaterialsScreen),
+  job: jobChild(ROUTES.job.pattern, TaskPage),
+  navigate: jobChild(ROUTES.navigate.pattern, NavigateToBuildingScreen),
+  checkIn: jobChild(ROUTES.checkIn.pattern, GeofenceCheckInScreen),
+  photos: jobChild(ROUTES.photos.pattern, JobPhotosScreen),
+  sop: jobChild(ROUTES.sop.pattern, SopChecklistScreen),
+  materials: jobChild(ROUTES.materials.pattern, MaterialsScreen),
   comms: CommsRoute,
-  signature: jobChild(SignatureScreen),
-  unsafe: jobChild(UnsafeSiteScreen),
+  signature: jobChild(ROUTES.signature.pattern, SignatureScreen),
+  unsafe: jobChild(ROUTES.unsafe.pattern, UnsafeSiteScreen),
 };
 
 function RootOutlet() {

@@ -1,0 +1,82 @@
+// Moving between two pages of the same kind by the browser's history: the
+// page shown is always the address's own (a job's page, a job's child page,
+// a support case), back and forward alike.
+
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser } from "./browser";
+import { VISIBLE_PAGES } from "./app_session";
+import { goInApp, openSignedIn, settled, shown, type AppPage } from "./task_pages";
+
+const sites = inject("siteUrls");
+
+let browser: Browser;
+const opened: AppPage[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  for (const app of opened.splice(0)) {
+    await app.context.close();
+    expect(app.errors).toEqual([]);
+  }
+});
+
+async function historyStep(page: Page, step: "back" | "forward", to: string): Promise<void> {
+  await page.evaluate((s) => (s === "back" ? history.back() : history.forward()), step);
+  await page.waitForURL((url) => url.pathname === to);
+  await settled(page);
+}
+
+/** The id the page on screen stands for: its data-job-id or data-case-id. */
+async function shownId(page: Page, testId: string): Promise<string | null> {
+  const own = page.locator(`${VISIBLE_PAGES}[data-testid="${testId}"]`).last();
+  await own.waitFor();
+  return (await own.getAttribute("data-job-id")) ?? (await own.getAttribute("data-case-id"));
+}
+
+describe("demo: history between pages of one kind", () => {
+  it.each([
+    ["a job's page", "/job/job-1001", "/job/job-1002", "task-screen", "job-1001", "job-1002"],
+    ["a job's child page", "/job/job-1001/navigate", "/job/job-1002/navigate", "navigate-to-building-screen", "job-1001", "job-1002"],
+    ["a support case", "/support/cases/C1", "/support/cases/C2", "support-case-screen", "C1", "C2"],
+  ])("%s shows the address's own, back and forward", async (_name, first, second, testId, firstId, secondId) => {
+    const app = await openSignedIn(browser, sites.demo);
+    opened.push(app);
+    const page = app.page;
+    await goInApp(page, first);
+    await settled(page);
+    expect(await shownId(page, testId)).toBe(firstId);
+    await goInApp(page, second);
+    await settled(page);
+    expect(await shownId(page, testId)).toBe(secondId);
+    for (const [step, to, id] of [["back", first, firstId], ["forward", second, secondId], ["back", first, firstId]] as const) {
+      await historyStep(page, step, to);
+      expect(await shownId(page, testId), `${step} to ${to}`).toBe(id);
+    }
+  });
+
+  it("the task title is the address's job's", async () => {
+    const app = await openSignedIn(browser, sites.demo);
+    opened.push(app);
+    const page = app.page;
+    const title = () => shown(page, "task-title").innerText();
+    await goInApp(page, "/job/job-1001");
+    await settled(page);
+    const first = await title();
+    await goInApp(page, "/job/job-1002");
+    await settled(page);
+    const second = await title();
+    expect(second).not.toBe(first);
+    await historyStep(page, "back", "/job/job-1001");
+    expect(await title()).toBe(first);
+    await historyStep(page, "forward", "/job/job-1002");
+    expect(await title()).toBe(second);
+  });
+});
