@@ -67,11 +67,13 @@ const PLACES: readonly Place[] = [
   { to: "/job/7/comms?channel=ops", lands: "/job/7/comms?channel=ops", page: "job-comms-screen", data: { "job-id": "7", channel: "CUSTOMER" } },
   { to: "/job/7/comms?channel=OPS", lands: "/job/7/comms?channel=OPS", page: "job-comms-screen", data: { "job-id": "7", channel: "OPS" } },
   { to: "/job/7/comms", lands: "/job/7/comms", page: "job-comms-screen", data: { channel: "CUSTOMER" } },
-  { to: "/job/a%2Fb/photos", lands: "/job/a%2Fb/photos", page: "job-photos-screen", data: { "job-id": "a/b" } },
+  // A job that is not in the list: the job frame's not-found page, for the decoded id.
+  { to: "/job/a%2Fb/photos", lands: "/job/a%2Fb/photos", page: "task-missing", data: { "job-id": "a/b" } },
+  { to: "/job/job-1002/photos", lands: "/job/job-1002/photos", page: "job-photos-screen", data: { "job-id": "job-1002" } },
   { to: "/job/7/sop", lands: "/job/7/sop", page: "sop-checklist-screen", data: { "job-id": "7" } },
   { to: "/job/7/materials", lands: "/job/7/materials", page: "materials-screen", data: { "job-id": "7" } },
-  { to: "/job/7/navigate", lands: "/job/7/navigate", page: "navigate-to-building-screen", data: { "job-id": "7" } },
-  { to: "/job/7/signature", lands: "/job/7/signature", page: "signature-screen", data: { "job-id": "7" } },
+  { to: "/job/job-1002/navigate", lands: "/job/job-1002/navigate", page: "navigate-to-building-screen", data: { "job-id": "job-1002" } },
+  { to: "/job/job-1002/signature", lands: "/job/job-1002/signature", page: "signature-screen", data: { "job-id": "job-1002" } },
   { to: "/job/7/unsafe", lands: "/job/7/unsafe", page: "unsafe-site-screen", data: { "job-id": "7" } },
 ];
 
