@@ -8,7 +8,7 @@ import { call } from "../local_backend/test_helpers";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { bottomActions, control, goInApp, openJob, openSignedIn, requests, resetBackend, screenshot, shown, type AppPage } from "./task_pages";
-import { addPhoto, arriveAt1002, jpeg, text } from "./visit_pages";
+import { addPhoto, arriveAt1002, drawOnPad, jpeg, text } from "./visit_pages";
 
 const sites = inject("siteUrls");
 
@@ -65,6 +65,49 @@ describe("demo: the working stage", () => {
     await expect.poll(() => shown(page, "unit-confirm-finish").getAttribute("aria-checked")).toBe("true");
     expect(await shown(page, "unit-mismatch").count()).toBe(0);
     expect(await text(page, "sign-shell-detail")).toBe("Draw the signature in the box.");
+
+    // The signature: the checks in their order, then the screen closes.
+    await shown(page, "sign-shell").click();
+    await page.waitForURL((url) => url.pathname === "/job/job-1002/signature");
+    await shown(page, "signature-pad").waitFor();
+    await shown(page, "primary-action-bar").getByText("Save signature").click();
+    await expect.poll(() => text(page, "signature-error")).toBe("Draw the signature in the box before saving.");
+    await drawOnPad(page, 0.15, 0.5, 0.45, 0.4);
+    await drawOnPad(page, 0.55, 0.6, 0.85, 0.45);
+    await expect.poll(() => shown(page, "signature-error").count()).toBe(0);
+    await shown(page, "primary-action-bar").getByText("Save signature").click();
+    await expect.poll(() => text(page, "signature-error")).toBe("Enter the signer’s name.");
+    expect(await shown(page, "signer-role-CUSTOMER").getAttribute("aria-checked")).toBe("true");
+    // Both strokes are on the pad, apart: the error lines came and went in between.
+    const export_ = await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>(".ion-page:not(.ion-page-hidden) [data-testid=signature-pad]")!;
+      const context = canvas.getContext("2d")!;
+      const inked = (fx0: number, fx1: number) => {
+        const x0 = Math.floor(canvas.width * fx0);
+        const data = context.getImageData(x0, 0, Math.floor(canvas.width * fx1) - x0, canvas.height).data;
+        let n = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+        return n;
+      };
+      return { left: inked(0.1, 0.48), gap: inked(0.48, 0.52), right: inked(0.52, 0.9) };
+    });
+    expect(export_.left).toBeGreaterThan(0);
+    expect(export_.right).toBeGreaterThan(0);
+    expect(export_.gap).toBe(0);
+    await shown(page, "signer-name").locator("input").fill("Mona Adel");
+    await screenshot(page, "signature-en");
+    await shown(page, "primary-action-bar").getByText("Save signature").click();
+    await page.waitForURL((url) => url.pathname === "/job/job-1002");
+    await expect.poll(() => text(page, "sign-shell-detail")).toBe("Signed");
+
+    await expect.poll(() => bottomActions(page)).toEqual(["Finish"]);
+    await shown(page, "primary-action-bar").getByText("Finish").click();
+    await expect.poll(() => text(page, "status-chip")).toBe("Closed");
+    expect(await text(page, "outcome-text")).toBe("Task closed.");
+    const marks = await shown(page, "request-pipeline").locator("[data-mark]").evaluateAll((steps) => steps.map((s) => s.getAttribute("data-mark")));
+    expect(marks).toEqual(["done", "done", "done", "done", "done"]);
+    expect(await bottomActions(page)).toEqual([]);
+    await screenshot(page, "visit-closed-en");
   });
 });
 

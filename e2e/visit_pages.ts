@@ -71,3 +71,15 @@ export async function arriveAt1002(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === "/job/job-1002");
   await shown(page, "arrived-stage").waitFor();
 }
+
+/** A stroke across the shown signature pad: from (x0, y0) to (x1, y1), as fractions of its size. */
+export async function drawOnPad(page: Page, x0: number, y0: number, x1: number, y1: number): Promise<void> {
+  const box = (await shown(page, "signature-pad").boundingBox())!;
+  await page.mouse.move(box.x + box.width * x0, box.y + box.height * y0);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) {
+    const t = i / 12;
+    await page.mouse.move(box.x + box.width * (x0 + (x1 - x0) * t), box.y + box.height * (y0 + (y1 - y0) * t + 0.08 * Math.sin(t * 6)));
+  }
+  await page.mouse.up();
+}
