@@ -133,6 +133,29 @@ describe("demo: Arabic", () => {
   });
 });
 
+describe("demo: the way to the building", () => {
+  it("shows the coordinates and hands the trip to the web maps search once geo: was refused", async () => {
+    const app = await openSignedIn(browser, sites.demo);
+    opened.push(app);
+    const page = app.page;
+    await app.context.route("https://www.google.com/**", (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: "<title>maps</title>" }),
+    );
+    await goInApp(page, "/job/job-1002/navigate");
+    await expect.poll(() => text(page, "navigate-coordinates-value")).toBe("\u206630.11750° N, 31.60980° E\u2069");
+    expect(await text(page, "navigate-pin-value")).toBe("Building 7 — Cypress Street");
+    expect(await text(page, "navigate-landmark-value")).toBe("Opposite the school");
+    await screenshot(page, "navigate-en");
+
+    const tab = app.context.waitForEvent("page");
+    await shown(page, "primary-action-bar").getByText("Open in maps").click();
+    const maps = await tab;
+    await maps.waitForLoadState();
+    expect(maps.url()).toContain("/maps/search/?api=1&query=30.1175%2C31.6098");
+    expect(await maps.evaluate(() => window.opener)).toBeNull();
+  });
+});
+
 describe("demo: pictures that are not photos", () => {
   it("an empty file returns to the choice; a JPEG of only its markers fails; a 12 MB camera picture is scaled and kept", async () => {
     const page = await open(sites.demo, { fix: JOB_1002_FIX });
@@ -219,6 +242,15 @@ describe("live", () => {
     await page.getByTestId("photo-sheet").waitFor({ state: "detached" });
     await expect.poll(() => text(page, "after-photo-detail")).toBe("0 · 1 waiting to upload");
     expect(await uploads()).toEqual([]);
+
+    await goInApp(page, "/job/job-1004/photos");
+    await expect.poll(() => text(page, "photo-storage-notice")).toBe(
+      "Photo storage is not available right now. The photo stays on the phone and will upload later.",
+    );
+    expect(await text(page, "photo-slot-after-waiting")).toBe("1 waiting to upload");
+    expect(await text(page, "photo-slot-before-progress")).toBe("1");
+    expect(await shown(page, "photo-slot-after-add").isEnabled()).toBe(true);
+    await screenshot(page, "job-photos-storage-en");
   });
 
   it("a unit reported as not matching, with a note: the notice, the recorded text, the box locked and Finish disabled", async () => {
@@ -250,5 +282,40 @@ describe("live", () => {
     const sent = await requests(backend, "POST", "/v1/tech/jobs/job-1004/unit-identity");
     expect(sent).toHaveLength(1);
     expect(JSON.parse(sent[0].body)).toMatchObject({ confirmed: false, mismatch_note: "Flat 6, not 5" });
+  });
+  it("each job has its own pad: a drawing left on one job is not on another's, and stays for its own", async () => {
+    await control(backend, "PATCH", "/jobs/job-1003", { status: "IN_PROGRESS" });
+    const page = await open(sites.live);
+    await goInApp(page, "/job/job-1004/signature");
+    await shown(page, "signature-pad").waitFor();
+    await drawOnPad(page, 0.2, 0.5, 0.8, 0.5);
+    await goInApp(page, "/job/job-1003/signature");
+    await shown(page, "signature-pad").waitFor();
+    await shown(page, "primary-action-bar").getByText("Save signature").click();
+    await expect.poll(() => text(page, "signature-error")).toBe("Draw the signature in the box before saving.");
+
+    await goInApp(page, "/job/job-1004/signature");
+    await shown(page, "signer-name").locator("input").fill("Mona Adel");
+    await shown(page, "primary-action-bar").getByText("Save signature").click();
+    // Closed: back to the page beneath, job-1003's signature screen.
+    await page.waitForURL((url) => url.pathname === "/job/job-1003/signature");
+    await goInApp(page, "/job/job-1004");
+    await expect.poll(() => text(page, "sign-shell-detail")).toBe("Signed");
+    expect(await requests(backend, "POST", "/v1/tech/jobs/job-1003/signature")).toEqual([]);
+    const sent = await requests(backend, "POST", "/v1/tech/jobs/job-1004/signature");
+    expect(JSON.parse(sent[0].body)).toMatchObject({ signer_name: "Mona Adel", signer_role: "CUSTOMER", content_type: "image/png" });
+  });
+
+  it("a double tap on the navigate screen's Start en route sends one EN_ROUTE and closes the screen", async () => {
+    const page = await open(sites.live, { fix: JOB_1002_FIX });
+    await openJob(page, "job-1002");
+    await goInApp(page, "/job/job-1002/navigate");
+    await shown(page, "maps-handoff-card").waitFor();
+    expect(await bottomActions(page)).toEqual(["Open in maps", "Start en route"]);
+    await shown(page, "primary-action-bar").getByText("Start en route").dblclick();
+    await page.waitForURL((url) => url.pathname === "/job/job-1002");
+    await expect.poll(() => text(page, "status-chip")).toBe("Started");
+    const transitions = await requests(backend, "POST", "/v1/tech/jobs/job-1002/transition");
+    expect(transitions.map((r) => JSON.parse(r.body).to_status ?? JSON.parse(r.body).status)).toEqual(["EN_ROUTE"]);
   });
 });
