@@ -156,6 +156,28 @@ describe("demo: the way to the building", () => {
   });
 });
 
+describe("demo: the job screens in Arabic", () => {
+  it("navigate, signature and photos read right to left, the coordinates left to right with Arabic letters", async () => {
+    const page = await open(sites.demo, { locale: "ar-EG" });
+    await goInApp(page, "/job/job-1002/navigate");
+    await expect.poll(() => text(page, "navigate-coordinates-value")).toBe("\u206630.11750° ش, 31.60980° ق\u2069");
+    expect(await bottomActions(page)).toEqual(["افتح في الخرائط", "ابدأ الرحلة"]);
+    await screenshot(page, "navigate-ar");
+
+    await goInApp(page, "/job/job-1002/signature");
+    await shown(page, "signature-pad").waitFor();
+    await drawOnPad(page, 0.2, 0.5, 0.7, 0.4);
+    await shown(page, "primary-action-bar").getByTestId("primary-action").last().click();
+    await expect.poll(() => text(page, "signature-error")).toBe("اكتب اسم الموقّع.");
+    await screenshot(page, "signature-ar");
+
+    await goInApp(page, "/job/job-1002/photos");
+    await expect.poll(() => text(page, "photo-slot-before-progress")).toBe("0");
+    expect(await shown(page, "photo-slot-before-add").evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
+    await screenshot(page, "job-photos-ar");
+  });
+});
+
 describe("demo: pictures that are not photos", () => {
   it("an empty file returns to the choice; a JPEG of only its markers fails; a 12 MB camera picture is scaled and kept", async () => {
     const page = await open(sites.demo, { fix: JOB_1002_FIX });
@@ -249,7 +271,7 @@ describe("live", () => {
     );
     expect(await text(page, "photo-slot-after-waiting")).toBe("1 waiting to upload");
     expect(await text(page, "photo-slot-before-progress")).toBe("1");
-    expect(await shown(page, "photo-slot-after-add").isEnabled()).toBe(true);
+    expect(await shown(page, "photo-slot-after-add").evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled)).toBe(false);
     await screenshot(page, "job-photos-storage-en");
   });
 

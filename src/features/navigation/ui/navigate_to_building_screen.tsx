@@ -17,7 +17,7 @@ import { useLatest } from "../../../core/widgets/use_latest";
 import { jobProvider, jobsControllerProvider } from "../../jobs/presentation/jobs_controller";
 import { JobScreen } from "../../jobs/ui/job_screen";
 import { mapsHandoffUris, openJobInMaps } from "../maps_handoff";
-import { InfoCard, InfoDivider, InfoRow, MapsHandoffCard } from "./navigate_parts";
+import { CoordinatesLine, InfoCard, InfoDivider, InfoRow, MapsHandoffCard } from "./navigate_parts";
 import { navigateView } from "./navigate_view";
 import "./navigate_to_building.css";
 
@@ -59,13 +59,16 @@ export function NavigateToBuildingScreen({ jobId }: NavigateToBuildingScreenProp
         }
         const body = (
           <div className="navigate-list">
-            <MapsHandoffCard line={view.cardLine} onTap={() => void openMaps()} />
+            <MapsHandoffCard
+              line={view.coordinates === null ? view.cardLine : <CoordinatesLine text={view.coordinates} />}
+              onTap={() => void openMaps()}
+            />
             <InfoCard testId="navigate-place">
               <InfoRow icon={pinOutline} label={strings.pin} value={view.pin} testId="navigate-pin" />
               {view.coordinates !== null && (
                 <>
                   <InfoDivider />
-                  <InfoRow icon={locateOutline} label={strings.coordinates} value={view.coordinates} testId="navigate-coordinates" />
+                  <InfoRow icon={locateOutline} label={strings.coordinates} value={<CoordinatesLine text={view.coordinates} />} testId="navigate-coordinates" />
                 </>
               )}
             </InfoCard>
