@@ -1,6 +1,7 @@
 // Moving between two pages of the same kind by the browser's history: the
 // page shown is always the address's own (a job's page, a job's child page,
-// a support case), back and forward alike.
+// a support case), back and forward alike. And a notice on a job's page
+// opens above the page's action bar, which stays in reach.
 
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
@@ -78,5 +79,30 @@ describe("demo: history between pages of one kind", () => {
     expect(await title()).toBe(first);
     await historyStep(page, "forward", "/job/job-1002");
     expect(await title()).toBe(second);
+  });
+});
+
+describe("demo: a notice over a job's page", () => {
+  it("opens above the action bar, whose button stays tappable", async () => {
+    const app = await openSignedIn(browser, sites.demo);
+    opened.push(app);
+    const page = app.page;
+    await goInApp(page, "/job/job-1001");
+    await settled(page);
+    // Accept, kept on the phone in demo mode: the notice, and "Start en route" to tap.
+    await shown(page, "primary-action").nth(1).click();
+    await shown(page, "primary-action-bar").getByText("Start en route").waitFor();
+    const toast = page.locator("ion-toast").last();
+    await toast.waitFor();
+    await page.waitForTimeout(400);
+    const bar = await shown(page, "primary-action-bar").boundingBox();
+    const notice = await toast.evaluate((el) => el.shadowRoot!.querySelector(".toast-wrapper")!.getBoundingClientRect().toJSON() as DOMRect);
+    expect(notice.bottom).toBeLessThanOrEqual(bar!.y + 1);
+    const button = await shown(page, "primary-action").boundingBox();
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest("[data-testid=primary-action]") !== null, [
+      button!.x + button!.width / 2,
+      button!.y + button!.height / 2,
+    ] as const);
+    expect(hit).toBe(true);
   });
 });
