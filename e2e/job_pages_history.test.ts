@@ -3,31 +3,15 @@
 // a support case), back and forward alike. And a notice on a job's page
 // opens above the page's action bar, which stays in reach.
 
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
+import { describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useBrowserApps } from "./live_apps";
 import { VISIBLE_PAGES } from "./app_session";
-import { goInApp, openSignedIn, settled, shown, type AppPage } from "./task_pages";
+import { goInApp, settled, shown } from "./task_pages";
 
 const sites = inject("siteUrls");
 
-let browser: Browser;
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const app of opened.splice(0)) {
-    await app.context.close();
-    expect(app.errors).toEqual([]);
-  }
-});
+const apps = useBrowserApps();
 
 async function historyStep(page: Page, step: "back" | "forward", to: string): Promise<void> {
   await page.evaluate((s) => (s === "back" ? history.back() : history.forward()), step);
@@ -48,9 +32,7 @@ describe("demo: history between pages of one kind", () => {
     ["a job's child page", "/job/job-1001/navigate", "/job/job-1002/navigate", "navigate-to-building-screen", "job-1001", "job-1002"],
     ["a support case", "/support/cases/C1", "/support/cases/C2", "support-case-screen", "C1", "C2"],
   ])("%s shows the address's own, back and forward", async (_name, first, second, testId, firstId, secondId) => {
-    const app = await openSignedIn(browser, sites.demo);
-    opened.push(app);
-    const page = app.page;
+    const { page } = await apps.open(sites.demo);
     await goInApp(page, first);
     await settled(page);
     expect(await shownId(page, testId)).toBe(firstId);
@@ -64,9 +46,7 @@ describe("demo: history between pages of one kind", () => {
   });
 
   it("the task title is the address's job's", async () => {
-    const app = await openSignedIn(browser, sites.demo);
-    opened.push(app);
-    const page = app.page;
+    const { page } = await apps.open(sites.demo);
     const title = () => shown(page, "task-title").innerText();
     await goInApp(page, "/job/job-1001");
     await settled(page);
@@ -84,9 +64,7 @@ describe("demo: history between pages of one kind", () => {
 
 describe("demo: a notice over a job's page", () => {
   it("opens above the action bar, whose button stays tappable", async () => {
-    const app = await openSignedIn(browser, sites.demo);
-    opened.push(app);
-    const page = app.page;
+    const { page } = await apps.open(sites.demo);
     await goInApp(page, "/job/job-1001");
     await settled(page);
     // Accept, kept on the phone in demo mode: the notice, and "Start en route" to tap.

@@ -3,38 +3,20 @@
 // job photos screen and the hand-off to a maps app; on the demo build and on
 // the live build against the local backend. English UI unless stated.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { beforeEach, describe, expect, inject, it } from "vitest";
 import { call } from "../local_backend/test_helpers";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
-import { bottomActions, control, goInApp, openJob, openSignedIn, requests, resetBackend, screenshot, shown, type AppPage } from "./task_pages";
+import type { Page } from "playwright-core";
+import { useBrowserApps } from "./live_apps";
+import { bottomActions, control, goInApp, openJob, requests, resetBackend, screenshot, shown, type OpenOptions } from "./task_pages";
 import { addPhoto, arriveAt1002, drawOnPad, jpeg, text } from "./visit_pages";
 
 const sites = inject("siteUrls");
 
-let browser: Browser;
-const opened: AppPage[] = [];
+const apps = useBrowserApps();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function open(site: string, options: Parameters<typeof openSignedIn>[2] = {}): Promise<Page> {
-  const app = await openSignedIn(browser, site, options);
-  opened.push(app);
-  return app.page;
+async function open(site: string, options: OpenOptions = {}): Promise<Page> {
+  return (await apps.open(site, options)).page;
 }
-
-afterEach(async () => {
-  for (const app of opened.splice(0)) {
-    await app.context.close();
-    expect(app.errors).toEqual([]);
-  }
-});
 
 const JOB_1002_FIX = { latitude: 30.1175, longitude: 31.6098 };
 
@@ -135,8 +117,7 @@ describe("demo: Arabic", () => {
 
 describe("demo: the way to the building", () => {
   it("shows the coordinates and hands the trip to the web maps search once geo: was refused", async () => {
-    const app = await openSignedIn(browser, sites.demo);
-    opened.push(app);
+    const app = await apps.open(sites.demo);
     const page = app.page;
     await app.context.route("https://www.google.com/**", (route) =>
       route.fulfill({ status: 200, contentType: "text/html", body: "<title>maps</title>" }),
@@ -206,8 +187,7 @@ describe("demo: pictures that are not photos", () => {
 
 describe("demo: a browser has no settings page to open", () => {
   it("Open settings after a blocked location checks again, and finds the fix once the site may have it", async () => {
-    const app = await openSignedIn(browser, sites.demo);
-    opened.push(app);
+    const app = await apps.open(sites.demo);
     const page = app.page;
     await goInApp(page, "/job/job-1003/check-in");
     await shown(page, "check-gps").click();
