@@ -33,6 +33,9 @@
 // - a 4000 × 3000 JPEG from the file chooser through the photo sheet to its
 //   outbox record, and the PNG export of a 300 × 200 signature pad, CPU
 //   slowed 4×, 10 runs each (bench/visit_close.ts).
+// - a 10 MiB PDF through ComplianceController.markUploaded to its committed
+//   outbox row in Chromium, with the page's peak heap + external beside its
+//   value before, medians of 10 (bench/doc_upload.ts).
 // - LedgerRepository.load with a history of 1,000 visits against the local
 //   backend, and the parse and summary alone, 50 runs (bench/ledger_load.ts).
 // - the backend requests per minute that the ledger's reload on every new job
@@ -62,6 +65,7 @@ import { bundleSizeFigures, printBundleSizes } from "./bundle_size";
 import { coldStartFigures, printColdStart } from "./cold_start";
 import { inboxScreenFigures, printInboxRatio } from "./inbox_screen";
 import { taskPageOpenFigures } from "./task_page_open";
+import { docUploadFigures, printDocUpload } from "./doc_upload";
 import { ledgerLoadFigures } from "./ledger_load";
 import { ledgerReloadFigures, printLedgerReload } from "./ledger_reload";
 import { printQuietPoll, quietPollFigures } from "./quiet_poll";
@@ -150,6 +154,8 @@ const inboxScreen = await inboxScreenFigures();
 figures.push(...inboxScreen.figures);
 figures.push(...(await taskPageOpenFigures()));
 figures.push(...(await visitCloseFigures()));
+const docUpload = await docUploadFigures();
+figures.push(docUpload);
 figures.push(...(await ledgerLoadFigures()));
 const apiOverhead = await apiClientOverhead();
 figures.push(
@@ -161,6 +167,8 @@ console.log();
 printApiOverhead(apiOverhead);
 console.log();
 printInboxRatio(inboxScreen);
+console.log();
+printDocUpload(docUpload);
 console.log();
 printSyncFigures(await syncBenchFigures());
 console.log();

@@ -2,7 +2,7 @@
 // target, the PUT of the bytes, a confirm once they arrived), compliance
 // documents, and the upload target itself, served by this server.
 
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { type AppRouter, type Ctx, ok, techOf } from "./context";
 import { HttpError, badRequest, optionalText, requireInt, requireText, type JsonObject, type Reply } from "./http_kit";
 import { ON_SITE, needsQuote, ownJob } from "./job_access";
@@ -29,6 +29,7 @@ function openUpload(ctx: Ctx, kind: UploadSlot["kind"], ownerId: string, jobId: 
     receivedContentType: null,
     receivedWidth: null,
     receivedHeight: null,
+    receivedSha256: null,
     puts: 0,
   });
   const path = `/__upload/${token}`;
@@ -181,6 +182,7 @@ function uploadPut(ctx: Ctx): Reply {
   const pixels = type === "image/jpeg" ? jpegPixelSize(ctx.bodyBytes) : null;
   slot.receivedWidth = pixels?.width ?? null;
   slot.receivedHeight = pixels?.height ?? null;
+  slot.receivedSha256 = createHash("sha256").update(ctx.bodyBytes).digest("hex");
   slot.puts++;
   ctx.effect(`upload ${slot.kind} ${slot.ownerId}`);
   return { status: 200, headers: { ETag: `"${slot.token}-${slot.puts}"` } };

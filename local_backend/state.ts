@@ -62,6 +62,8 @@ export interface UploadSlot {
   /** The pixel size of a received JPEG; null until one arrived, or when its frame header can't be read. */
   receivedWidth: number | null;
   receivedHeight: number | null;
+  /** SHA-256 of the last PUT's bytes, lower-case hex; null until one arrived. */
+  receivedSha256: string | null;
   puts: number;
 }
 
