@@ -3,7 +3,7 @@
 // it closes (a saved photo, Cancel, or any dismissal) and gives nothing back:
 // a stored photo shows in the job's counters, a failed one inside the sheet.
 
-import { useEffect, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 import { IonButton, IonIcon } from "@ionic/react";
 import { camera, images } from "ionicons/icons";
 import type { ProviderContainer } from "../../../core/provider_container";
@@ -42,6 +42,7 @@ async function showPhotoSheet(sheets: TechSheets, container: ProviderContainer, 
     openAppSettings: () => settings.openAppSettings(),
     hasSettingsPages: settings.hasSettingsPages,
   });
+  // However the sheet goes (Cancel, a tap outside, back, its host gone), later answers are dropped.
   await showTechSheet<true>(
     sheets,
     (close) => {
@@ -56,8 +57,6 @@ async function showPhotoSheet(sheets: TechSheets, container: ProviderContainer, 
 function PhotoCaptureSheet({ flow, onClose }: { flow: PhotoCaptureFlow; onClose: () => void }) {
   const strings = useStrings();
   const state = useSyncExternalStore(flow.subscribe, flow.getState);
-  // However the sheet goes, later answers are dropped.
-  useEffect(() => () => flow.close(), [flow]);
   const cancel = (testId: string) => (
     <IonButton
       fill="clear"
