@@ -15,6 +15,8 @@ import { IconBadge } from "../../../core/widgets/icon_badge";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { LocationOffIcon } from "./location_off_icon";
 import { OfferPanel } from "./offer_panel";
+import { QuoteEditor } from "./quote_editor";
+import { QuoteSummary } from "./quote_summary";
 import { CheckRow, DANGER, Gap, GREEN, INK, MUTED, Note, Outcome, Panel, StageText, StageTitle } from "./task_blocks";
 import type { TaskPageApi } from "./task_page_api";
 import "./task_page.css";
@@ -29,7 +31,7 @@ export function StagePanel({ job, page }: { job: Job; page: TaskPageApi }) {
     case JobStatus.enRoute:
       return <GeofenceGate job={job} page={page} />;
     case JobStatus.arrived:
-      return <ArrivedStage job={job} />;
+      return <ArrivedStage job={job} page={page} />;
     case JobStatus.quotePending:
       return <QuotePendingStage job={job} page={page} />;
     case JobStatus.inProgress:
@@ -99,7 +101,7 @@ function GeofenceGate({ job, page }: { job: Job; page: TaskPageApi }) {
   );
 }
 
-function ArrivedStage({ job }: { job: Job }) {
+function ArrivedStage({ job, page }: { job: Job; page: TaskPageApi }) {
   const strings = useStrings();
   const warranty = job.isWarrantyVisit;
   const quoted = job.requiresOnSiteQuote && !warranty;
@@ -110,7 +112,8 @@ function ArrivedStage({ job }: { job: Job }) {
       <Gap size={8} />
       <StageText text={note} testId="stage-note-text" />
       <Gap size={12} />
-      {/* The before-photo gate and the quotation editor take their places here. */}
+      {/* The before-photo gate takes its place here. */}
+      {canEditQuote(job) && <QuoteEditor job={job} page={page} />}
       {!canEditQuote(job) && job.beforePhotos < job.requiredBeforePhotos && (
         <>
           <Gap size={8} />
@@ -156,13 +159,13 @@ function QuotePendingStage({ job, page }: { job: Job; page: TaskPageApi }) {
         </>
       )}
       <Gap size={16} />
-      {/* The quote summary takes its place here. */}
+      <QuoteSummary job={job} />
       {canEditQuote(job) && (
         <>
           <Gap size={16} />
           <StageText text={strings.requoteNeeded} color={DANGER} bold testId="requote-needed" />
           <Gap size={12} />
-          {/* The quotation editor takes its place here. */}
+          <QuoteEditor job={job} page={page} />
         </>
       )}
     </Panel>
