@@ -15,7 +15,7 @@ export function QuoteSummary({ job }: { job: Job }) {
       {view.rows.map((row, i) => (
         <div key={i} className="quote-summary-row">
           <span className="quote-summary-name type-body-medium">{row.name}</span>
-          <span className="quote-summary-amounts type-body-medium" dir="ltr">
+          <span className="quote-summary-amounts type-body-medium">
             {summaryRowAmounts(strings, row)}
           </span>
         </div>

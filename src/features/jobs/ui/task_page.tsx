@@ -142,6 +142,8 @@ export function TaskPage({ jobId }: TaskPageProps) {
 
   useJobsRefresh({
     jobId,
+    // The decision poll reads the same detail every 3 s meanwhile.
+    foregroundPollActive: !polling,
     onForegroundPoll: async () => {
       await controller().fetchDetail(jobId);
       if (alive()) await controller().fetchChecklist(jobId);
