@@ -3,11 +3,12 @@
 // an add, so the same item can be added again.
 
 import { useState } from "react";
-import { IonButton, IonIcon, IonInput } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
 import { addCircleOutline, searchOutline } from "ionicons/icons";
 import type { PriceListItem } from "../../../core/models/job";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { BidiAmounts } from "./bidi_amounts";
+import { QuoteField } from "./quote_field";
 import { pickerQuantity, priceItemSubtitle, priceItemTitle, priceListMatches } from "./quote_editor_view";
 import "./quote_editor.css";
 
@@ -35,27 +36,22 @@ export function PriceListPicker({ items, onAdd }: PriceListPickerProps) {
     <div className="price-list" data-testid="price-list">
       <h3 className="quote-heading type-title-small">{strings.priceListTitle}</h3>
       <div className="price-list-fields">
-        <IonInput
+        <QuoteField
           className="price-list-search"
-          data-testid="price-list-search"
+          testId="price-list-search"
           label={strings.priceListSearch}
-          labelPlacement="floating"
-          fill="outline"
-          enterkeyhint="search"
+          enterKey="search"
           value={search}
-          onIonInput={(event) => setSearch(String(event.detail.value ?? ""))}
-        >
-          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-        </IonInput>
-        <IonInput
-          className="price-list-qty quote-ltr"
-          data-testid="price-list-qty"
+          onChange={setSearch}
+          start={<IonIcon slot="start" icon={searchOutline} aria-hidden="true" />}
+        />
+        <QuoteField
+          className="price-list-qty"
+          testId="price-list-qty"
           label={strings.lineQtyWhole}
-          labelPlacement="floating"
-          fill="outline"
-          inputmode="numeric"
+          numbers="numeric"
           value={quantityText}
-          onIonInput={(event) => setQuantityText(String(event.detail.value ?? ""))}
+          onChange={setQuantityText}
         />
       </div>
       {shown.length === 0 && <p className="quote-text quote-muted type-body-medium">{strings.priceListEmpty}</p>}

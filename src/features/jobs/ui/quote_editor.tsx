@@ -5,13 +5,14 @@
 // busy.
 
 import { useRef } from "react";
-import { IonButton, IonIcon, IonInput } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
 import { trashOutline } from "ionicons/icons";
 import type { Job, QuoteLine } from "../../../core/models/job";
 import { canSubmitQuotation, quoteTotalPiastres } from "../../../core/models/visit_gates";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { BidiAmounts } from "./bidi_amounts";
 import { PriceListPicker } from "./price_list_picker";
+import { QuoteField } from "./quote_field";
 import { calloutText, draftLineText, isCustomLine, quoteTotalText } from "./quote_editor_view";
 import type { TaskPageApi } from "./task_page_api";
 import "./quote_editor.css";
@@ -49,47 +50,33 @@ export function QuoteEditor({ job, page }: { job: Job; page: TaskPageApi }) {
       <p className="quote-text quote-danger type-body-medium" data-testid="quote-custom-review">
         {strings.customItemReview}
       </p>
-      <IonInput
-        data-testid="quote-name"
+      <QuoteField
+        testId="quote-name"
         label={strings.lineName}
-        labelPlacement="floating"
-        fill="outline"
-        enterkeyhint="next"
+        enterKey="next"
         value={form.name}
-        onIonInput={(event) => form.setName(String(event.detail.value ?? ""))}
-        onKeyDown={(event) => {
-          if (event.key === "Enter") void quantityField.current?.setFocus();
-        }}
+        onChange={form.setName}
+        onEnter={() => void quantityField.current?.setFocus()}
       />
-      <IonInput
-        ref={quantityField}
-        className="quote-ltr"
-        data-testid="quote-qty"
+      <QuoteField
+        fieldRef={quantityField}
+        testId="quote-qty"
         label={strings.lineQtyWhole}
-        labelPlacement="floating"
-        fill="outline"
-        inputmode="numeric"
-        enterkeyhint="next"
+        numbers="numeric"
+        enterKey="next"
         value={form.quantity}
-        onIonInput={(event) => form.setQuantity(String(event.detail.value ?? ""))}
-        onKeyDown={(event) => {
-          if (event.key === "Enter") void priceField.current?.setFocus();
-        }}
+        onChange={form.setQuantity}
+        onEnter={() => void priceField.current?.setFocus()}
       />
-      <IonInput
-        ref={priceField}
-        className="quote-ltr"
-        data-testid="quote-price"
+      <QuoteField
+        fieldRef={priceField}
+        testId="quote-price"
         label={strings.linePrice}
-        labelPlacement="floating"
-        fill="outline"
-        inputmode="decimal"
-        enterkeyhint="done"
+        numbers="decimal"
+        enterKey="done"
         value={form.price}
-        onIonInput={(event) => form.setPrice(String(event.detail.value ?? ""))}
-        onKeyDown={(event) => {
-          if (event.key === "Enter" && document.activeElement instanceof HTMLElement) document.activeElement.blur();
-        }}
+        onChange={form.setPrice}
+        onEnter={finishTyping}
       />
       <IonButton className="quote-add" fill="outline" data-testid="quote-add" disabled={!form.ready} onClick={() => void form.addLine()}>
         {strings.addLine}
@@ -97,6 +84,11 @@ export function QuoteEditor({ job, page }: { job: Job; page: TaskPageApi }) {
       {/* The quotation-photo gate takes its place here. */}
     </div>
   );
+}
+
+/** The keyboard goes away. */
+function finishTyping(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
 function DraftRow({ line, onRemove }: { line: QuoteLine; onRemove: () => void }) {

@@ -34,7 +34,8 @@ export const pickerQuantity = quoteQuantityOf;
 /** The items whose Arabic or English name holds the search text, in the list's order, the first 20. */
 export function priceListMatches(items: readonly PriceListItem[], search: string): readonly PriceListItem[] {
   const query = search.trim().toLowerCase();
-  const matches = query === "" ? items : items.filter((item) => item.nameAr.toLowerCase().includes(query) || item.nameEn.toLowerCase().includes(query));
+  const matches =
+    query === "" ? items : items.filter((item) => item.nameAr.toLowerCase().includes(query) || item.nameEn.toLowerCase().includes(query));
   return matches.slice(0, PRICE_LIST_ROWS);
 }
 
