@@ -22,6 +22,7 @@ import { chatRoutes } from "./routes_chat";
 import { controlRoutes } from "./routes_control";
 import { jobRoutes } from "./routes_jobs";
 import { supportRoutes } from "./routes_support";
+import { supportChatRoutes } from "./routes_support_chat";
 import { syncRoutes } from "./routes_sync";
 import { uploadRoutes } from "./routes_uploads";
 import { workRoutes } from "./routes_work";
@@ -57,6 +58,7 @@ function apiRouter(): AppRouter {
   chatRoutes(r);
   syncRoutes(r);
   supportRoutes(r);
+  supportChatRoutes(r);
   accountRoutes(r);
   return r;
 }
