@@ -1,0 +1,49 @@
+// The pieces of the support case screens: one row of the case list and one
+// message of a case's thread.
+
+import type { AppStrings } from "../../../core/l10n/app_strings";
+import type { SupportCase, SupportMessage } from "../models/support_case";
+import { bubbleCaption, caseChip, caseTitle } from "./support_cases_view";
+
+export interface CaseTileProps {
+  readonly strings: AppStrings;
+  readonly supportCase: SupportCase;
+  /** Absent for a case still in the outbox: its row ignores taps. */
+  readonly onOpen?: () => void;
+}
+
+export function CaseTile({ strings, supportCase: c, onOpen }: CaseTileProps) {
+  const chip = caseChip(strings, c);
+  const content = (
+    <>
+      <span className="case-tile-text">
+        <span className="type-title-small case-tile-title">{caseTitle(strings, c)}</span>
+        <span className="type-body-medium case-tile-preview">{c.preview}</span>
+      </span>
+      <span className={`type-label-medium case-chip case-chip-${chip.tone}`}>{chip.text}</span>
+    </>
+  );
+  const testId = `support-case-${c.id}`;
+  return onOpen === undefined ? (
+    <div className="case-tile" data-testid={testId} data-pending={c.pending}>
+      {content}
+    </div>
+  ) : (
+    <button type="button" className="case-tile" data-testid={testId} data-pending={c.pending} onClick={onOpen}>
+      {content}
+    </button>
+  );
+}
+
+export function SupportBubble({ strings, message }: { strings: AppStrings; message: SupportMessage }) {
+  const caption = bubbleCaption(strings, message);
+  return (
+    <div className={`case-bubble-row case-bubble-row-${message.mine ? "end" : "start"}`}>
+      <div className={`case-bubble case-bubble-${message.mine ? "mine" : "theirs"}`} data-pending={message.pending}>
+        {!message.mine && <span className="type-label-large case-bubble-sender">{strings.supportFromOps}</span>}
+        <span className="type-body-large case-bubble-body">{message.body}</span>
+        {caption !== null && <span className="type-body-small case-bubble-caption">{caption}</span>}
+      </div>
+    </div>
+  );
+}
