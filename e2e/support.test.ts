@@ -10,7 +10,7 @@ import type { Browser } from "playwright-core";
 import { call } from "../local_backend/test_helpers";
 import { tab } from "./app_pages";
 import { launchBrowser } from "./browser";
-import { control, goInApp, openJob, openSignedIn, requests, resetBackend, screenshot, settled, shown, type AppPage } from "./task_pages";
+import { control, goInApp, openJob, openSignedIn, resetBackend, screenshot, settled, shown, type AppPage } from "./task_pages";
 
 const sites = inject("siteUrls");
 const CASES = "/v1/tech/support/cases";
@@ -86,10 +86,12 @@ describe("demo", () => {
     await shown(page, "support-chat-unavailable").waitFor();
     expect(await text(page, "support-chat-unavailable")).toContain("Chat isn’t available yet");
     await screenshot(page, "support-chat-unavailable-en");
+    await shown(page, "support-chat-open-cases").click();
+    await shown(page, "support-cases-screen").waitFor();
   });
 });
 
-describe.skip("live", () => {
+describe("live", () => {
   beforeEach(async () => {
     await resetBackend(sites.backend);
   });
@@ -101,7 +103,7 @@ describe.skip("live", () => {
     await shown(page, "new-support-case-screen").waitFor();
     await settled(page);
     expect(await text(page, "support-job")).toBe("About this job");
-    expect(await shown(page, "support-topic").innerText()).toContain("Job issue");
+    expect(await selectText(page, "support-topic")).toBe("Job issue");
     await shown(page, "support-body").locator("textarea").fill("The door code is wrong");
     await screenshot(page, "support-new-case-en");
     await shown(page, "support-submit").click();
@@ -122,8 +124,9 @@ describe.skip("live", () => {
     await waiting.first().waitFor();
     expect(await waiting.count()).toBe(1);
 
-    await goInApp(page, "/sync");
-    await shown(page, "send-now").click();
+    // The next sync pass (here the one of the tab shell's start) sends it again.
+    await page.goto(new URL("/jobs", page.url()).href);
+    await page.locator('[data-testid="floating-nav-bar"]:visible').waitFor();
     await expect.poll(async () => (await logged("POST", CASES)).length).toBe(2);
     const keys = (await logged("POST", CASES)).map((r) => r.headers["idempotency-key"]);
     expect(keys[1]).toBe(keys[0]);
@@ -152,6 +155,108 @@ async function logged(method: string, path: string): Promise<LoggedRequest[]> {
   return (answer.json?.data ?? answer.json) as LoggedRequest[];
 }
 
-void requests;
-void CHAT;
-void CHAT_MESSAGES;
+/** The text an Ionic select shows for its value. */
+function selectText(page: Page, testId: string): Promise<string> {
+  return shown(page, testId).evaluate((el) => (el.shadowRoot?.querySelector('[part~="text"]')?.textContent ?? "").trim());
+}
+
+async function openChat(page: Page): Promise<void> {
+  await shown(page, "analytics-not-now").click().catch(() => undefined);
+  await tab(page, "Support").click();
+  await settled(page);
+}
+
+const opsMessage = (body: string) => control(sites.backend, "POST", "/support/chat/messages", { body });
+const gets = async () => (await logged("GET", CHAT_MESSAGES)).length;
+
+describe("live chat", () => {
+  beforeEach(async () => {
+    await resetBackend(sites.backend);
+  });
+
+  it("polls only while shown: not under a page above nor another tab, at once on return; a new message shows and is marked read", async () => {
+    await control(sites.backend, "POST", "/faults", { method: "POST", path: CHAT, kind: "status", status: 500 });
+    const page = await open(sites.live, { clockAt: Date.now() });
+    await openChat(page);
+    await shown(page, "support-chat-error").waitFor();
+    const opens = async () => (await logged("POST", CHAT)).length;
+    expect(await opens()).toBe(1);
+
+    // Covered by the cases list, the failed chat is not opened again.
+    await shown(page, "support-chat-open-cases").click();
+    await shown(page, "support-cases-screen").waitFor();
+    await settled(page);
+    await page.clock.runFor(30_000);
+    expect(await opens()).toBe(1);
+    await shown(page, "support-cases-back").click();
+    await shown(page, "support-chat-empty").waitFor();
+    expect(await opens()).toBe(2);
+
+    await opsMessage("Hello from operations");
+    await page.clock.runFor(10_000);
+    const bubble = page.locator('[data-testid^="support-chat-msg-"]:visible');
+    await bubble.first().waitFor();
+    expect(await bubble.first().innerText()).toContain("Hello from operations");
+    expect(await bubble.first().innerText()).toContain("Operations");
+    await expect.poll(async () => (await logged("POST", `${CHAT}/read`)).length).toBe(1);
+    await screenshot(page, "support-chat-en");
+
+    await tab(page, "Jobs").click();
+    await settled(page);
+    const before = await gets();
+    await page.clock.runFor(30_000);
+    expect(await gets()).toBe(before);
+    await tab(page, "Support").click();
+    await expect.poll(gets).toBe(before + 1);
+  });
+
+  it("shows a send answered 500 as not sent, and a tap sends it again with the same key", async () => {
+    const page = await open(sites.live);
+    await openChat(page);
+    await shown(page, "support-chat-empty").waitFor();
+    await control(sites.backend, "POST", "/faults", { method: "POST", path: CHAT_MESSAGES, kind: "status", status: 500 });
+    await shown(page, "support-chat-input").locator("textarea").fill("Where do I park?");
+    await shown(page, "support-chat-send").click();
+    await shown(page, "support-chat-failed").waitFor();
+    expect(await text(page, "support-chat-failed")).toBe("Not sent. Tap to retry.");
+    expect(await shown(page, "support-chat-input").locator("textarea").inputValue()).toBe("");
+    await screenshot(page, "support-chat-failed-en");
+    await page.locator('[data-testid^="support-chat-msg-"]:visible').last().click();
+    await expect.poll(async () => (await logged("POST", CHAT_MESSAGES)).length).toBe(2);
+    await expect.poll(async () => page.locator('[data-testid="support-chat-failed"]:visible').count()).toBe(0);
+    const keys = (await logged("POST", CHAT_MESSAGES)).map((r) => r.headers["idempotency-key"]);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it("shows the community panel for CONTEXT_REQUIRED", async () => {
+    await control(sites.backend, "POST", "/faults", { method: "POST", path: CHAT, kind: "status", status: 400, code: "CONTEXT_REQUIRED", times: "always" });
+    const page = await open(sites.live);
+    await openChat(page);
+    await shown(page, "support-chat-needs-community").waitFor();
+    expect(await text(page, "support-chat-needs-community")).toContain("Can’t start the chat yet");
+  });
+});
+
+describe("live badge", () => {
+  beforeEach(async () => {
+    await resetBackend(sites.backend);
+  });
+
+  it("shows the unread count within 30 s, clears it when the tab opens, and keeps it with connections dropped", async () => {
+    const page = await open(sites.live, { clockAt: Date.now() });
+    await shown(page, "analytics-not-now").click();
+    for (const body of ["one", "two", "three"]) await opsMessage(body);
+    await page.clock.runFor(30_000);
+    const badge = page.locator('[data-testid="nav-support-unread"]:visible');
+    await expect.poll(async () => (await badge.count()) > 0 && (await badge.innerText()).trim()).toBe("3");
+
+    await control(sites.backend, "POST", "/faults", { method: "GET", path: CHAT, kind: "drop", times: "always" });
+    await page.clock.runFor(30_000);
+    await expect.poll(async () => (await logged("GET", CHAT)).length).toBeGreaterThanOrEqual(2);
+    expect((await badge.innerText()).trim()).toBe("3");
+    await call(sites.backend, "DELETE", "/__control/faults");
+
+    await page.locator('[data-testid="floating-nav-bar"]:visible').getByRole("tab", { name: /^Support/ }).click();
+    await expect.poll(async () => badge.count()).toBe(0);
+  });
+});

@@ -4,7 +4,8 @@
 // chat itself lives in the controller, which outlives the screen.
 
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { IonButton, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
+import { IonButton, useIonRouter } from "@ionic/react";
+import { useLocation } from "react-router-dom";
 import { cloudOfflineOutline, headsetOutline } from "ionicons/icons";
 import { analyticsProvider } from "../../../core/providers";
 import { Spinner } from "../../../core/widgets/spinner";
@@ -22,6 +23,7 @@ import { chatView } from "./support_chat_view";
 import "./support_chat_screen.css";
 
 const CASES_LOCATION = "/support/cases";
+const SUPPORT_CHAT_LOCATION = "/support/chat";
 
 const PANEL_KEYS = {
   unavailable: "support-chat-unavailable",
@@ -65,8 +67,13 @@ export function SupportChatScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container]);
 
-  useIonViewDidEnter(() => loop.current?.setShown(true));
-  useIonViewWillLeave(() => loop.current?.setShown(false));
+  // Shown while the address is the chat's own: another tab, or a page above
+  // the shell, has an address of its own. (A switch between tabs fires no
+  // page events on the branch pages.)
+  const onView = useLocation().pathname === SUPPORT_CHAT_LOCATION;
+  useEffect(() => {
+    loop.current?.setShown(onView);
+  }, [onView]);
 
   // The conversation opens on its newest message.
   const newest = state.items.at(-1)?.id;
