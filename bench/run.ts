@@ -30,6 +30,10 @@
 //   Ionic page (bench/inbox_screen.ts).
 // - the demo build's "/job/job-1001" opened from the jobs tab until the task
 //   page is visible, CPU slowed 4×, 10 runs (bench/task_page_open.ts).
+// - one 3 s foreground poll period with nothing changed, the inbox of 500 jobs
+//   beneath an open task page, CPU slowed 4×: components drawn (task cards,
+//   task page blocks, countdowns, the rest) and main-thread time, 10 periods
+//   (bench/quiet_poll.ts); printed in a table of its own.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -49,6 +53,7 @@ import { bundleSizeFigures, printBundleSizes } from "./bundle_size";
 import { coldStartFigures, printColdStart } from "./cold_start";
 import { inboxScreenFigures, printInboxRatio } from "./inbox_screen";
 import { taskPageOpenFigures } from "./task_page_open";
+import { printQuietPoll, quietPollFigures } from "./quiet_poll";
 
 const runs = 200;
 const warmup = 20;
@@ -148,3 +153,5 @@ console.log();
 printBundleSizes(await bundleSizeFigures());
 console.log();
 printColdStart(await coldStartFigures());
+console.log();
+printQuietPoll(await quietPollFigures());
