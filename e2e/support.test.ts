@@ -42,6 +42,11 @@ async function open(site: string, options: Parameters<typeof openSignedIn>[2] = 
   return app.page;
 }
 
+/** A page of the app on screen, by its element key (the key is on the page itself). */
+function pageShown(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:visible`).first();
+}
+
 async function text(page: Page, testId: string): Promise<string> {
   return (await shown(page, testId).innerText()).replace(/\s+/g, " ").trim();
 }
@@ -56,7 +61,7 @@ async function noticeText(page: Page): Promise<string> {
 async function sendCaseFromProfile(page: Page, body: string): Promise<void> {
   await goInApp(page, "/profile");
   await shown(page, "profile-support").click();
-  await shown(page, "support-cases-screen").waitFor();
+  await pageShown(page, "support-cases-screen").waitFor();
   await settled(page);
   await shown(page, "support-new").click();
   await shown(page, "new-support-case-screen").waitFor();
@@ -70,7 +75,7 @@ describe("demo", () => {
     const page = await open(sites.demo);
     await sendCaseFromProfile(page, "The camera does not open");
     expect(await noticeText(page)).toBe(QUEUED);
-    await shown(page, "support-cases-screen").waitFor();
+    await pageShown(page, "support-cases-screen").waitFor();
     await settled(page);
     const row = shown(page, "support-case-" + (await page.locator('[data-testid^="support-case-"][data-pending="true"]:visible').first().getAttribute("data-testid"))!.slice("support-case-".length));
     expect(await row.innerText()).toContain("Waiting to send");
@@ -87,7 +92,7 @@ describe("demo", () => {
     expect(await text(page, "support-chat-unavailable")).toContain("Chat isn’t available yet");
     await screenshot(page, "support-chat-unavailable-en");
     await shown(page, "support-chat-open-cases").click();
-    await shown(page, "support-cases-screen").waitFor();
+    await pageShown(page, "support-cases-screen").waitFor();
   });
 });
 
@@ -119,7 +124,7 @@ describe("live", () => {
     await control(sites.backend, "POST", "/faults", { method: "POST", path: CASES, kind: "status", status: 503 });
     await sendCaseFromProfile(page, "Payout is late");
     expect(await noticeText(page)).toBe(QUEUED);
-    await shown(page, "support-cases-screen").waitFor();
+    await pageShown(page, "support-cases-screen").waitFor();
     const waiting = page.locator('[data-testid^="support-case-"][data-pending="true"]:visible');
     await waiting.first().waitFor();
     expect(await waiting.count()).toBe(1);
@@ -136,7 +141,7 @@ describe("live", () => {
     await shown(page, "support-body").locator("textarea").fill("Refused case");
     await shown(page, "support-submit").click();
     expect(await noticeText(page)).toBe(QUEUED);
-    await shown(page, "support-cases-screen").waitFor();
+    await pageShown(page, "support-cases-screen").waitFor();
     await expect.poll(async () => page.locator('[data-testid^="support-case-"]:visible').count()).toBe(1);
     expect(await page.locator('[data-testid^="support-case-"][data-pending="true"]:visible').count()).toBe(0);
   });
@@ -184,7 +189,7 @@ describe("live chat", () => {
 
     // Covered by the cases list, the failed chat is not opened again.
     await shown(page, "support-chat-open-cases").click();
-    await shown(page, "support-cases-screen").waitFor();
+    await pageShown(page, "support-cases-screen").waitFor();
     await settled(page);
     await page.clock.runFor(30_000);
     expect(await opens()).toBe(1);

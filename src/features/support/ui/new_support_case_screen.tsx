@@ -2,13 +2,16 @@
 // sent through the outbox. A case that can't be sent now is kept on the
 // phone; either way the form closes with a notice.
 
-import { useEffect, useRef, useState } from "react";
-import { IonButton, IonIcon, IonSelect, IonSelectOption, IonTextarea, useIonRouter, useIonToast } from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
+import { useEffect, useState } from "react";
+import { IonButton, IonSelect, IonSelectOption, IonTextarea } from "@ionic/react";
 import { analyticsProvider, supportRepositoryProvider } from "../../../core/providers";
+import { AppRoutes } from "../../../core/routing/app_routes";
+import { useActionFeedback } from "../../../core/widgets/action_feedback";
+import { useAppNav } from "../../../core/widgets/app_nav";
 import { useContainer } from "../../../core/widgets/provider_scope";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { TechScaffold } from "../../../core/widgets/tech_scaffold";
+import { useMounted } from "../../../core/widgets/use_latest";
 import { SUPPORT_TOPICS, type SupportTopic } from "../models/support_case";
 import { canSubmitCase, initialTopic, SUPPORT_FIELD_MAX_LENGTH } from "./support_cases_view";
 import "./support_screens.css";
@@ -18,31 +21,21 @@ export interface NewSupportCaseScreenProps {
   readonly jobId: string | null;
 }
 
-const CASES_LOCATION = "/support/cases";
-const NOTICE_MS = 4_000;
-
 export function NewSupportCaseScreen({ jobId }: NewSupportCaseScreenProps) {
   const container = useContainer();
   const strings = useStrings();
-  const router = useIonRouter();
-  const [present] = useIonToast();
+  const nav = useAppNav();
+  const feedback = useActionFeedback();
+  const alive = useMounted();
   const [topic, setTopic] = useState<SupportTopic>(() => initialTopic(jobId));
   const [body, setBody] = useState("");
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
 
   useEffect(() => {
-    mounted.current = true;
     container.read(analyticsProvider).track("support_case_start");
-    return () => {
-      mounted.current = false;
-    };
   }, [container]);
 
-  const close = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.push(CASES_LOCATION, "back", "replace");
-  };
+  const close = () => nav.back(AppRoutes.supportCases());
 
   const submit = async () => {
     if (!canSubmitCase(body, busy)) return;
@@ -57,17 +50,13 @@ export function NewSupportCaseScreen({ jobId }: NewSupportCaseScreenProps) {
     container.read(analyticsProvider).track("support_case_submit", {
       props: ok ? { outcome: "success" } : { outcome: "fail", error_code: "NETWORK" },
     });
-    if (!mounted.current) return;
-    void present({
-      message: ok ? strings.supportSent : strings.supportQueued,
-      duration: NOTICE_MS,
-      position: "bottom",
-      htmlAttributes: { "data-testid": "support-notice" },
-    });
+    if (!alive()) return;
+    // The form stays busy: it closes now.
+    feedback.showNotice(ok ? strings.supportSent : strings.supportQueued, { testId: "support-notice" });
     close();
   };
 
-  const body_ = (
+  const form = (
     <div className="support-column support-form" data-testid="new-support-case-screen" data-job-id={jobId ?? undefined}>
       {jobId !== null && (
         <p className="type-label-large support-for-job" data-testid="support-job">
@@ -114,13 +103,10 @@ export function NewSupportCaseScreen({ jobId }: NewSupportCaseScreenProps) {
 
   return (
     <TechScaffold
+      testId="new-support-case-page"
       title={strings.supportNewCase}
-      leading={
-        <IonButton fill="clear" title={strings.back} aria-label={strings.back} data-testid="support-form-back" onClick={close}>
-          <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
-        </IonButton>
-      }
-      body={body_}
+      back={{ fallback: AppRoutes.supportCases(), testId: "support-form-back" }}
+      body={form}
     />
   );
 }

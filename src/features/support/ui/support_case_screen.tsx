@@ -2,14 +2,16 @@
 // still waiting in the outbox, and a reply box that is always there. A reply
 // goes through the outbox; the thread is read again after it.
 
-import { useCallback, useEffect, useRef, useState } from "react";
-import { IonButton, IonIcon, IonInput, useIonRouter } from "@ionic/react";
-import { arrowBack, send } from "ionicons/icons";
+import { useCallback, useEffect, useState } from "react";
+import { IonButton, IonIcon, IonInput } from "@ionic/react";
+import { send } from "ionicons/icons";
 import { supportRepositoryProvider } from "../../../core/providers";
+import { AppRoutes } from "../../../core/routing/app_routes";
 import { useContainer } from "../../../core/widgets/provider_scope";
 import { Spinner } from "../../../core/widgets/spinner";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { TechScaffold } from "../../../core/widgets/tech_scaffold";
+import { useMounted } from "../../../core/widgets/use_latest";
 import type { SupportCase, SupportMessage } from "../models/support_case";
 import { SupportBubble } from "./support_case_parts";
 import { SUPPORT_FIELD_MAX_LENGTH, threadHeader, threadMessages } from "./support_cases_view";
@@ -19,41 +21,29 @@ export interface SupportCaseScreenProps {
   readonly caseId: string;
 }
 
-const CASES_LOCATION = "/support/cases";
-
 export function SupportCaseScreen({ caseId }: SupportCaseScreenProps) {
   const container = useContainer();
   const strings = useStrings();
-  const router = useIonRouter();
+  const alive = useMounted();
   const [shown, setShown] = useState<SupportCase | null>(null);
   const [queued, setQueued] = useState<readonly SupportMessage[]>([]);
   const [loading, setLoading] = useState(true);
   const [reply, setReply] = useState("");
-  const mounted = useRef(true);
 
   const load = useCallback(async () => {
     const repository = container.read(supportRepositoryProvider);
     const loaded = await repository.detail(caseId);
     const waiting = await repository.pendingReplies(caseId).catch(() => []);
-    if (!mounted.current) return;
+    if (!alive()) return;
     // A failed reload keeps the case already shown.
     if (loaded !== null) setShown(loaded);
     setQueued(waiting);
     setLoading(false);
-  }, [container, caseId]);
+  }, [container, caseId, alive]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
-
-  const back = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.navigateRoot(CASES_LOCATION);
-  };
 
   const sendReply = async () => {
     const text = reply.trim();
@@ -64,7 +54,7 @@ export function SupportCaseScreen({ caseId }: SupportCaseScreenProps) {
     } catch {
       // Within the field's limit the repository takes every text; nothing more to tell.
     }
-    if (mounted.current) await load();
+    if (alive()) await load();
   };
 
   const body = (
@@ -105,12 +95,9 @@ export function SupportCaseScreen({ caseId }: SupportCaseScreenProps) {
 
   return (
     <TechScaffold
+      testId="support-case-page"
       title={shown === null ? strings.supportCasesTitle : strings.supportTopic(shown.topic)}
-      leading={
-        <IonButton fill="clear" title={strings.back} aria-label={strings.back} data-testid="support-case-back" onClick={back}>
-          <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
-        </IonButton>
-      }
+      back={{ fallback: AppRoutes.supportCases(), testId: "support-case-back" }}
       body={body}
     />
   );

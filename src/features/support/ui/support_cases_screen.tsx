@@ -4,21 +4,21 @@
 // new-case form closes.
 
 import { useCallback, useEffect, useRef, useState } from "react";
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, useIonRouter, useIonViewDidEnter } from "@ionic/react";
-import { arrowBack, chatbubbleEllipsesOutline, headsetOutline } from "ionicons/icons";
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, useIonViewDidEnter } from "@ionic/react";
+import { chatbubbleEllipsesOutline, headsetOutline } from "ionicons/icons";
 import { analyticsProvider, supportRepositoryProvider } from "../../../core/providers";
 import { AppRoutes } from "../../../core/routing/app_routes";
+import { useAppNav } from "../../../core/widgets/app_nav";
 import { EmptyState } from "../../../core/widgets/empty_state";
 import { useContainer } from "../../../core/widgets/provider_scope";
 import { Spinner } from "../../../core/widgets/spinner";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { TechScaffold } from "../../../core/widgets/tech_scaffold";
+import { useMounted } from "../../../core/widgets/use_latest";
 import type { SupportCase } from "../models/support_case";
 import { CaseTile } from "./support_case_parts";
 import { caseTarget, casesListView } from "./support_cases_view";
 import "./support_screens.css";
-
-const JOBS_LOCATION = "/jobs";
 
 interface ListState {
   readonly loading: boolean;
@@ -29,29 +29,25 @@ interface ListState {
 export function SupportCasesScreen() {
   const container = useContainer();
   const strings = useStrings();
-  const router = useIonRouter();
+  const nav = useAppNav();
+  const alive = useMounted();
   const [state, setState] = useState<ListState>({ loading: true, serverCases: null, outboxCases: [] });
-  const mounted = useRef(true);
   const formOpen = useRef(false);
 
   const load = useCallback(async () => {
     const repository = container.read(supportRepositoryProvider);
     setState((s) => ({ ...s, loading: true }));
     const outboxCases = await repository.pendingCases().catch(() => []);
-    if (!mounted.current) return;
+    if (!alive()) return;
     setState((s) => ({ ...s, outboxCases }));
     const serverCases = await repository.list();
-    if (!mounted.current) return;
+    if (!alive()) return;
     setState((s) => ({ ...s, serverCases, loading: false }));
     requestAnimationFrame(() => container.read(analyticsProvider).screenLoaded("/support/cases"));
-  }, [container]);
+  }, [container, alive]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   useIonViewDidEnter(() => {
@@ -60,18 +56,14 @@ export function SupportCasesScreen() {
     void load();
   });
 
-  const back = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.navigateRoot(JOBS_LOCATION);
-  };
   const newCase = () => {
     formOpen.current = true;
-    router.push(AppRoutes.supportNew(), "forward", "push");
+    nav.open(AppRoutes.supportNew());
   };
 
   const view = casesListView(state);
   const body = (
-    <IonContent className="support-content" data-testid="support-cases-screen">
+    <IonContent className="support-content">
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e) => {
@@ -100,7 +92,7 @@ export function SupportCasesScreen() {
                 key={`${c.pending ? "outbox" : "server"}-${c.id}`}
                 strings={strings}
                 supportCase={c}
-                onOpen={target === null ? undefined : () => router.push(target, "forward", "push")}
+                onOpen={target === null ? undefined : () => nav.open(target)}
               />
             );
           })}
@@ -110,12 +102,9 @@ export function SupportCasesScreen() {
 
   return (
     <TechScaffold
+      testId="support-cases-screen"
       title={strings.supportCasesTitle}
-      leading={
-        <IonButton fill="clear" title={strings.back} aria-label={strings.back} data-testid="support-cases-back" onClick={back}>
-          <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
-        </IonButton>
-      }
+      back={{ fallback: AppRoutes.jobs(), testId: "support-cases-back" }}
       appBarActions={[
         <IonButton key="new" fill="clear" title={strings.supportNewCase} aria-label={strings.supportNewCase} data-testid="support-new" onClick={newCase}>
           <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} />

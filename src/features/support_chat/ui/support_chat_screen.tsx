@@ -4,14 +4,17 @@
 // chat itself lives in the controller, which outlives the screen.
 
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { IonButton, useIonRouter } from "@ionic/react";
+import { IonButton } from "@ionic/react";
 import { useLocation } from "react-router-dom";
 import { cloudOfflineOutline, headsetOutline } from "ionicons/icons";
 import { analyticsProvider } from "../../../core/providers";
+import { AppRoutes } from "../../../core/routing/app_routes";
+import { useAppNav } from "../../../core/widgets/app_nav";
 import { Spinner } from "../../../core/widgets/spinner";
 import { useContainer } from "../../../core/widgets/provider_scope";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { TechScaffold } from "../../../core/widgets/tech_scaffold";
+import { useMounted } from "../../../core/widgets/use_latest";
 import { useProvider } from "../../../core/widgets/use_provider";
 import { AppLifecycleState } from "../../../platform/app_lifecycle";
 import { appLifecycleProvider } from "../../jobs/presentation/app_lifecycle_provider";
@@ -22,8 +25,6 @@ import { ChatBubble, ChatComposer, ChatNotice, ChatStateView } from "./support_c
 import { chatView } from "./support_chat_view";
 import "./support_chat_screen.css";
 
-const CASES_LOCATION = "/support/cases";
-const SUPPORT_CHAT_LOCATION = "/support/chat";
 
 const PANEL_KEYS = {
   unavailable: "support-chat-unavailable",
@@ -34,22 +35,25 @@ const PANEL_KEYS = {
 export function SupportChatScreen() {
   const container = useContainer();
   const strings = useStrings();
-  const router = useIonRouter();
+  const nav = useAppNav();
+  const alive = useMounted();
   const state = useProvider(supportChatControllerProvider);
-  const [text, setText] = useState("");
-  const textNow = useRef(text);
-  textNow.current = text;
-  const mounted = useRef(true);
+  const [text, setShownText] = useState("");
+  // The field's text of this very moment, set with every change (the state shows it at the next render).
+  const textNow = useRef("");
+  const setText = (next: string) => {
+    textNow.current = next;
+    setShownText(next);
+  };
   const loop = useRef<SupportChatPollLoop | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
 
   const chat = () => container.read(supportChatControllerProvider.notifier);
 
   useEffect(() => {
-    mounted.current = true;
     container.read(analyticsProvider).track("support_chat_open");
     queueMicrotask(() => {
-      if (mounted.current) void chat().start();
+      if (alive()) void chat().start();
     });
     const made = new SupportChatPollLoop(() => void chat().poll(), container.read(supportChatPollIntervalProvider));
     loop.current = made;
@@ -58,7 +62,6 @@ export function SupportChatScreen() {
     made.start();
     const stop = lifecycle.listen((s) => made.setResumed(s === AppLifecycleState.resumed));
     return () => {
-      mounted.current = false;
       stop();
       made.stop();
       if (loop.current === made) loop.current = null;
@@ -70,7 +73,7 @@ export function SupportChatScreen() {
   // Shown while the address is the chat's own: another tab, or a page above
   // the shell, has an address of its own. (A switch between tabs fires no
   // page events on the branch pages.)
-  const onView = useLocation().pathname === SUPPORT_CHAT_LOCATION;
+  const onView = useLocation().pathname === AppRoutes.supportChat();
   useEffect(() => {
     loop.current?.setShown(onView);
   }, [onView]);
@@ -86,15 +89,14 @@ export function SupportChatScreen() {
     const typed = textNow.current;
     if (typed.trim().length === 0) return;
     setText("");
-    textNow.current = "";
     const taken = await chat().send(typed);
-    if (!taken && mounted.current && textNow.current.length === 0) setText(typed);
+    if (!taken && alive() && textNow.current.length === 0) setText(typed);
   };
-  const openCases = () => router.push(CASES_LOCATION, "forward", "push");
+  const openCases = () => nav.open(AppRoutes.supportCases());
 
   const view = chatView(strings, state);
   const body = (
-    <div className="chat-screen" data-testid="support-chat-screen" data-status={state.status}>
+    <div className="chat-screen" data-status={state.status}>
       {view.offlineNotice && <ChatNotice icon={cloudOfflineOutline} text={strings.supportChatOffline} testId="support-chat-offline" />}
       {state.status === SupportChatStatus.loading && (
         <div className="chat-centre" data-testid="support-chat-loading">
@@ -136,5 +138,5 @@ export function SupportChatScreen() {
     </div>
   );
 
-  return <TechScaffold title={strings.supportChatTitle} body={body} />;
+  return <TechScaffold testId="support-chat-screen" title={strings.supportChatTitle} body={body} />;
 }
