@@ -10,6 +10,7 @@ import type { Browser } from "playwright-core";
 import { call } from "../local_backend/test_helpers";
 import { tab } from "./app_pages";
 import { launchBrowser } from "./browser";
+import { SEEDED_CODE, SEEDED_PHONE } from "./app_session";
 import { control, goInApp, openJob, openSignedIn, resetBackend, screenshot, settled, shown, type AppPage } from "./task_pages";
 
 const sites = inject("siteUrls");
@@ -58,7 +59,7 @@ async function noticeText(page: Page): Promise<string> {
 }
 
 /** Opens the new-case form from the account page and sends a case with this text. */
-async function sendCaseFromProfile(page: Page, body: string): Promise<void> {
+async function sendCaseFromProfile(page: Page, body: string, shot?: string): Promise<void> {
   await goInApp(page, "/profile");
   await shown(page, "profile-support").click();
   await pageShown(page, "support-cases-screen").waitFor();
@@ -67,6 +68,7 @@ async function sendCaseFromProfile(page: Page, body: string): Promise<void> {
   await shown(page, "new-support-case-screen").waitFor();
   await settled(page);
   await shown(page, "support-body").locator("textarea").fill(body);
+  if (shot !== undefined) await screenshot(page, shot);
   await shown(page, "support-submit").click();
 }
 
@@ -160,13 +162,72 @@ async function logged(method: string, path: string): Promise<LoggedRequest[]> {
   return (answer.json?.data ?? answer.json) as LoggedRequest[];
 }
 
+describe("screens", () => {
+  beforeEach(async () => {
+    await resetBackend(sites.backend);
+  });
+
+  for (const locale of ["ar-EG", "en-US"]) {
+    const lang = locale.slice(0, 2);
+    it(`shows the case list, a thread with an operations reply, the form and the chat in ${lang}`, async () => {
+      const page = await open(sites.live, { locale });
+      await shown(page, "analytics-not-now").click();
+      await sendCaseFromProfile(
+        page,
+        lang === "ar" ? "كود باب العمارة لا يعمل منذ الصباح" : "The building door code has not worked since the morning",
+        `support-new-case-form-${lang}`,
+      );
+      await pageShown(page, "support-cases-screen").waitFor();
+      const [caseId] = await backendCaseIds();
+      await control(sites.backend, "POST", `/support/cases/${caseId}/messages`, {
+        body: lang === "ar" ? "نتواصل مع الإدارة الآن، سنرد خلال 15 دقيقة." : "We are calling the building manager now and will reply within 15 minutes.",
+        status: "TRIAGED",
+      });
+      await page.locator(`[data-testid="support-case-${caseId}"]:visible`).waitFor();
+      await screenshot(page, `support-cases-${lang}`);
+      await page.locator(`[data-testid="support-case-${caseId}"]:visible`).click();
+      await shown(page, "support-case-screen").waitFor();
+      await settled(page);
+      await shown(page, "support-reply").locator("input").fill(lang === "ar" ? "شكراً، أنا منتظر عند البوابة" : "Thanks, I am waiting at the gate");
+      await shown(page, "support-reply-send").click();
+      await expect.poll(async () => page.locator(".case-bubble:visible").count()).toBe(3);
+      await screenshot(page, `support-case-thread-${lang}`);
+
+      await opsMessage(lang === "ar" ? "مرحباً أحمد، كيف نقدر نساعدك؟" : "Hi Ahmed, how can we help?");
+      await shown(page, "support-case-back").click();
+      await settled(page);
+      await shown(page, "support-cases-back").click();
+      await settled(page);
+      await tab(page, lang === "ar" ? "الدعم" : "Support").click();
+      await page.locator('[data-testid^="support-chat-msg-"]:visible').first().waitFor();
+      await control(sites.backend, "POST", "/faults", { method: "POST", path: CHAT_MESSAGES, kind: "status", status: 500 });
+      await shown(page, "support-chat-input").locator("textarea").fill(lang === "ar" ? "رقمي 01012345678 لو احتجتم" : "My number is 01012345678 if needed");
+      await shown(page, "support-chat-send").click();
+      await shown(page, "support-chat-failed").waitFor();
+      await shown(page, "support-chat-input").locator("textarea").fill(lang === "ar" ? "الباب مفتوح الآن" : "The door is open now");
+      await shown(page, "support-chat-send").click();
+      await expect.poll(async () => page.locator('[data-testid^="support-chat-msg-"]:visible').count()).toBe(3);
+      await screenshot(page, `support-chat-thread-${lang}`);
+    });
+  }
+});
+
+async function backendCaseIds(): Promise<string[]> {
+  const token = (await call(sites.backend, "POST", "/v1/auth/otp/verify", {
+    body: { phone_e164: "+201012345678", code: SEEDED_CODE, device_id: "screens", platform: "ANDROID" },
+  })).json.access_token as string;
+  const list = await call(sites.backend, "GET", CASES, { token });
+  return (list.json.data as { id: string }[]).map((c) => c.id);
+}
+
 /** The text an Ionic select shows for its value. */
 function selectText(page: Page, testId: string): Promise<string> {
   return shown(page, testId).evaluate((el) => (el.shadowRoot?.querySelector('[part~="text"]')?.textContent ?? "").trim());
 }
 
 async function openChat(page: Page): Promise<void> {
-  await shown(page, "analytics-not-now").click().catch(() => undefined);
+  const notNow = shown(page, "analytics-not-now");
+  if (await notNow.isVisible()) await notNow.click();
   await tab(page, "Support").click();
   await settled(page);
 }
@@ -263,5 +324,31 @@ describe("live badge", () => {
 
     await page.locator('[data-testid="floating-nav-bar"]:visible').getByRole("tab", { name: /^Support/ }).click();
     await expect.poll(async () => badge.count()).toBe(0);
+  });
+
+  it("reads the next sign-in's thread after a sign-out, nothing of the last one's chat left", async () => {
+    const page = await open(sites.live, { clockAt: Date.now() });
+    await shown(page, "analytics-not-now").click();
+    await opsMessage("For the first sign-in");
+    await openChat(page);
+    await page.locator('[data-testid^="support-chat-msg-"]:visible').first().waitFor();
+
+    await tab(page, "Jobs").click();
+    await settled(page);
+    await shown(page, "profile-avatar").click();
+    await shown(page, "sign-out").click();
+    await pageShown(page, "login-screen").waitFor();
+    // A new thread at the backend, with two messages unread.
+    await resetBackend(sites.backend);
+    for (const body of ["one", "two"]) await opsMessage(body);
+    await shown(page, "phone-field").fill(SEEDED_PHONE);
+    await shown(page, "primary-action").click();
+    await shown(page, "otp-field").fill(SEEDED_CODE);
+    await page.waitForURL(/\/jobs$/);
+    const badge = page.locator('[data-testid="nav-support-unread"]:visible');
+    await expect.poll(async () => (await badge.count()) > 0 && (await badge.innerText()).trim()).toBe("2");
+    await page.locator('[data-testid="floating-nav-bar"]:visible').getByRole("tab", { name: /^Support/ }).click();
+    const bubbles = page.locator('[data-testid^="support-chat-msg-"]:visible');
+    await expect.poll(async () => bubbles.allInnerTexts()).toEqual([expect.stringContaining("one"), expect.stringContaining("two")]);
   });
 });

@@ -3,7 +3,7 @@
 
 import type { AppStrings } from "../../../core/l10n/app_strings";
 import type { SupportCase, SupportMessage } from "../models/support_case";
-import { bubbleCaption, caseChip, caseTitle } from "./support_cases_view";
+import { bubbleCaption, caseChip, caseTitle, threadHeader } from "./support_cases_view";
 
 export interface CaseTileProps {
   readonly strings: AppStrings;
@@ -14,10 +14,19 @@ export interface CaseTileProps {
 
 export function CaseTile({ strings, supportCase: c, onOpen }: CaseTileProps) {
   const chip = caseChip(strings, c);
+  const title = caseTitle(strings, c);
   const content = (
     <>
       <span className="case-tile-text">
-        <span className="type-title-small case-tile-title">{caseTitle(strings, c)}</span>
+        <span className="type-title-small case-tile-title">
+          {title.topic}
+          {title.number !== null && (
+            <>
+              {" · "}
+              <bdi>{title.number}</bdi>
+            </>
+          )}
+        </span>
         <span className="type-body-medium case-tile-preview">{c.preview}</span>
       </span>
       <span className={`type-label-medium case-chip case-chip-${chip.tone}`}>{chip.text}</span>
@@ -42,8 +51,34 @@ export function SupportBubble({ strings, message }: { strings: AppStrings; messa
       <div className={`case-bubble case-bubble-${message.mine ? "mine" : "theirs"}`} data-pending={message.pending}>
         {!message.mine && <span className="type-label-large case-bubble-sender">{strings.supportFromOps}</span>}
         <span className="type-body-large case-bubble-body">{message.body}</span>
-        {caption !== null && <span className="type-body-small case-bubble-caption">{caption}</span>}
+        {caption !== null && (
+          <span className="type-body-small case-bubble-caption">
+            {caption.kind === "pending" ? (
+              caption.text
+            ) : (
+              <>
+                <bdi>{caption.date}</bdi> <bdi>{caption.time}</bdi>
+              </>
+            )}
+          </span>
+        )}
       </div>
     </div>
+  );
+}
+
+/** The thread's header line: the case number when there is one, and the status. */
+export function ThreadHeader({ strings, supportCase }: { strings: AppStrings; supportCase: SupportCase }) {
+  const header = threadHeader(strings, supportCase);
+  return (
+    <p className="type-body-medium support-thread-header">
+      {header.number !== null && (
+        <>
+          <bdi>{header.number}</bdi>
+          {" · "}
+        </>
+      )}
+      {header.status}
+    </p>
   );
 }

@@ -13,8 +13,8 @@ import { useStrings } from "../../../core/widgets/strings_scope";
 import { TechScaffold } from "../../../core/widgets/tech_scaffold";
 import { useMounted } from "../../../core/widgets/use_latest";
 import type { SupportCase, SupportMessage } from "../models/support_case";
-import { SupportBubble } from "./support_case_parts";
-import { SUPPORT_FIELD_MAX_LENGTH, threadHeader, threadMessages } from "./support_cases_view";
+import { SupportBubble, ThreadHeader } from "./support_case_parts";
+import { SUPPORT_FIELD_MAX_LENGTH, threadMessages } from "./support_cases_view";
 import "./support_screens.css";
 
 export interface SupportCaseScreenProps {
@@ -70,7 +70,7 @@ export function SupportCaseScreen({ caseId }: SupportCaseScreenProps) {
             {strings.supportOfflineList}
           </p>
         )}
-        {!loading && shown !== null && <p className="type-body-medium support-thread-header">{threadHeader(strings, shown)}</p>}
+        {!loading && shown !== null && <ThreadHeader strings={strings} supportCase={shown} />}
         {!loading && threadMessages(shown, queued).map((m, i) => <SupportBubble key={i} strings={strings} message={m} />)}
       </div>
       <div className="support-reply-bar">

@@ -23,9 +23,13 @@ describe("casesListView", () => {
 
 describe("case rows, form and thread", () => {
   it("titles, chips and targets a queued and a server case", () => {
-    expect([caseTitle(en, queued), caseChip(en, queued), caseTarget(queued)]).toEqual(["App issue", { text: "Waiting to send", tone: "pending" }, null]);
+    expect([caseTitle(en, queued), caseChip(en, queued), caseTarget(queued)]).toEqual([
+      { topic: "App issue", number: null },
+      { text: "Waiting to send", tone: "pending" },
+      null,
+    ]);
     expect([caseTitle(en, server), caseChip(en, server), caseTarget(server)]).toEqual([
-      "Payment issue · SC-17",
+      { topic: "Payment issue", number: "SC-17" },
       { text: "Waiting for you", tone: "status" },
       "/support/cases/C%2017",
     ]);
@@ -38,10 +42,13 @@ describe("case rows, form and thread", () => {
   });
 
   it("heads the thread with the number only when there is one, and captions bubbles", () => {
-    expect([threadHeader(en, server), threadHeader(en, queued)]).toEqual(["SC-17 · Waiting for you", "Open"]);
+    expect([threadHeader(en, server), threadHeader(en, queued)]).toEqual([
+      { number: "SC-17", status: "Waiting for you" },
+      { number: null, status: "Open" },
+    ]);
     const at = new Date(2025, 2, 7, 14, 5);
-    expect(bubbleCaption(en, new SupportMessage({ body: "x", mine: false, sentAt: at }))).toBe("07/03 02:05 PM");
-    expect(bubbleCaption(en, new SupportMessage({ body: "x", mine: true, sentAt: at, pending: true }))).toBe("Waiting to send");
+    expect(bubbleCaption(en, new SupportMessage({ body: "x", mine: false, sentAt: at }))).toEqual({ kind: "time", date: "07/03", time: "02:05 PM" });
+    expect(bubbleCaption(ar, new SupportMessage({ body: "x", mine: true, sentAt: at, pending: true }))).toEqual({ kind: "pending", text: "بانتظار الإرسال" });
     expect(bubbleCaption(en, new SupportMessage({ body: "x", mine: false }))).toBeNull();
   });
 });

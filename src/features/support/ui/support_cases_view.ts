@@ -40,10 +40,9 @@ export function casesListView(input: CasesListInput): CasesListView {
   return { offlineNote, body, cases };
 }
 
-/** A row's first line: the topic, and the case number when there is one. */
-export function caseTitle(strings: AppStrings, c: SupportCase): string {
-  const topic = strings.supportTopic(c.topic);
-  return c.caseNumber === null ? topic : `${topic} · ${c.caseNumber}`;
+/** A row's first line: the topic, then " · " and the case number when there is one. */
+export function caseTitle(strings: AppStrings, c: SupportCase): { readonly topic: string; readonly number: string | null } {
+  return { topic: strings.supportTopic(c.topic), number: c.caseNumber };
 }
 
 export interface CaseChip {
@@ -71,17 +70,21 @@ export function canSubmitCase(body: string, busy: boolean): boolean {
   return !busy && body.trim().length > 0;
 }
 
-/** The thread's header: the case number when there is one, and the status. */
-export function threadHeader(strings: AppStrings, c: SupportCase): string {
-  const status = strings.supportStatus(c.status);
-  return c.caseNumber === null ? status : `${c.caseNumber} · ${status}`;
+/** The thread's header: the case number when there is one, then " · " and the status. */
+export function threadHeader(strings: AppStrings, c: SupportCase): { readonly number: string | null; readonly status: string } {
+  return { number: c.caseNumber, status: strings.supportStatus(c.status) };
 }
 
+export type BubbleCaption =
+  | { readonly kind: "pending"; readonly text: string }
+  /** The local day and month, and the 12-hour time. */
+  | { readonly kind: "time"; readonly date: string; readonly time: string };
+
 /** A bubble's caption: waiting for a queued message, else its local day, month and time when known. */
-export function bubbleCaption(strings: AppStrings, m: SupportMessage): string | null {
-  if (m.pending) return strings.t("pending");
+export function bubbleCaption(strings: AppStrings, m: SupportMessage): BubbleCaption | null {
+  if (m.pending) return { kind: "pending", text: strings.t("pending") };
   if (m.sentAt === null) return null;
-  return `${dayMonth(m.sentAt)} ${clock(strings, m.sentAt)}`;
+  return { kind: "time", date: dayMonth(m.sentAt), time: clock(strings, m.sentAt) };
 }
 
 /** The thread's bubbles: the case's messages, then the queued replies, oldest first. */

@@ -78,7 +78,7 @@ export function ChatBubble({ strings, item, onRetry }: ChatBubbleProps) {
         >
           {view.status.kind === "sending" && <IonIcon icon={timeOutline} aria-hidden="true" />}
           {failed && <IonIcon icon={warningOutline} aria-hidden="true" />}
-          {view.status.text}
+          {view.status.kind === "time" ? <bdi>{view.status.text}</bdi> : view.status.text}
         </span>
       )}
     </>
