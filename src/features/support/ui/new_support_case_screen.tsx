@@ -40,12 +40,16 @@ export function NewSupportCaseScreen({ jobId }: NewSupportCaseScreenProps) {
   const submit = async () => {
     if (!canSubmitCase(body, busy)) return;
     setBusy(true);
-    let ok = false;
+    let ok: boolean;
     try {
       ok = await container.read(supportRepositoryProvider).create(body, jobId, topic);
     } catch {
-      // The field's limit keeps the text within what the repository takes; anything else is kept as unsent.
-      ok = false;
+      // Nothing was stored (the field's limit keeps the text within what is
+      // taken, so this is not expected): the form stays open with its text.
+      if (!alive()) return;
+      feedback.showNotice(strings.actionFailed, { testId: "support-notice" });
+      setBusy(false);
+      return;
     }
     container.read(analyticsProvider).track("support_case_submit", {
       props: ok ? { outcome: "success" } : { outcome: "fail", error_code: "NETWORK" },

@@ -52,7 +52,9 @@ export function SupportCaseScreen({ caseId }: SupportCaseScreenProps) {
     try {
       await container.read(supportRepositoryProvider).reply(caseId, text);
     } catch {
-      // Within the field's limit the repository takes every text; nothing more to tell.
+      // Not stored (the field's limit keeps the text within what is taken): the text goes back.
+      if (alive()) setReply((now) => (now.length === 0 ? text : now));
+      return;
     }
     if (alive()) await load();
   };
