@@ -1,8 +1,8 @@
 // Support cases and the support chat in Chromium, English UI unless stated:
 // on the demo build a case kept on the phone and the chat switched off; on
-// the live build a case sent at once with its key, one kept for the sync
-// queue's "Send now" and one refused, the chat's polls, retries and panels,
-// and the support tab's unread badge.
+// the live build a case sent at once with its key, one kept for the next
+// sync pass and one refused, the screens in Arabic and English, the chat's
+// polls, retries and panels, and the support tab's unread badge.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
@@ -121,7 +121,7 @@ describe("live", () => {
     expect(posted).toMatchObject({ topic: "JOB_ISSUE", job_id: "job-1004", body: "The door code is wrong" });
   });
 
-  it("keeps a case answered 503 waiting until Send now delivers it with the same key; a 422 takes one off the list", async () => {
+  it("keeps a case answered 503 waiting until the next sync pass sends it with the same key; a 422 takes one off the list", async () => {
     const page = await open(sites.live);
     await control(sites.backend, "POST", "/faults", { method: "POST", path: CASES, kind: "status", status: 503 });
     await sendCaseFromProfile(page, "Payout is late");
@@ -190,7 +190,7 @@ describe("screens", () => {
       await settled(page);
       await shown(page, "support-reply").locator("input").fill(lang === "ar" ? "شكراً، أنا منتظر عند البوابة" : "Thanks, I am waiting at the gate");
       await shown(page, "support-reply-send").click();
-      await expect.poll(async () => page.locator(".case-bubble:visible").count()).toBe(3);
+      await expect.poll(async () => page.locator(".bubble:visible").count()).toBe(3);
       await screenshot(page, `support-case-thread-${lang}`);
 
       await opsMessage(lang === "ar" ? "مرحباً أحمد، كيف نقدر نساعدك؟" : "Hi Ahmed, how can we help?");

@@ -3,6 +3,7 @@
 
 import type { AppStrings } from "../../../core/l10n/app_strings";
 import type { SupportCase, SupportMessage } from "../models/support_case";
+import "../../../core/widgets/message_bubble.css";
 import { bubbleCaption, caseChip, caseTitle, threadHeader } from "./support_cases_view";
 
 export interface CaseTileProps {
@@ -47,12 +48,12 @@ export function CaseTile({ strings, supportCase: c, onOpen }: CaseTileProps) {
 export function SupportBubble({ strings, message }: { strings: AppStrings; message: SupportMessage }) {
   const caption = bubbleCaption(strings, message);
   return (
-    <div className={`case-bubble-row case-bubble-row-${message.mine ? "end" : "start"}`}>
-      <div className={`case-bubble case-bubble-${message.mine ? "mine" : "theirs"}`} data-pending={message.pending}>
+    <div className={`bubble-row bubble-row-${message.mine ? "end" : "start"}`}>
+      <div className={`bubble bubble-${message.mine ? "mine" : "theirs"}`} data-pending={message.pending}>
         {!message.mine && <span className="type-label-large case-bubble-sender">{strings.supportFromOps}</span>}
-        <span className="type-body-large case-bubble-body">{message.body}</span>
+        <span className="type-body-large bubble-body">{message.body}</span>
         {caption !== null && (
-          <span className="type-body-small case-bubble-caption">
+          <span className="type-body-small bubble-caption">
             {caption.kind === "pending" ? (
               caption.text
             ) : (

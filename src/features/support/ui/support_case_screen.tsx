@@ -78,7 +78,7 @@ export function SupportCaseScreen({ caseId }: SupportCaseScreenProps) {
       <div className="support-reply-bar">
         <IonInput
           data-testid="support-reply"
-          className="support-reply-input"
+          className="thread-input"
           placeholder={strings.supportReplyHint}
           aria-label={strings.supportReplyHint}
           maxlength={SUPPORT_FIELD_MAX_LENGTH}

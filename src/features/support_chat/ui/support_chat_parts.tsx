@@ -14,6 +14,7 @@ import {
 } from "ionicons/icons";
 import type { AppStrings } from "../../../core/l10n/app_strings";
 import type { SupportChatItem } from "../presentation/support_chat_state";
+import "../../../core/widgets/message_bubble.css";
 import { bubbleView, canSendChat, limitGraphemes, type ChatPanel } from "./support_chat_view";
 
 const PANEL_ICONS = { forum: chatbubblesOutline, apartment: businessOutline, cloudOff: cloudOfflineOutline, error: alertCircleOutline };
@@ -65,15 +66,15 @@ export function ChatBubble({ strings, item, onRetry }: ChatBubbleProps) {
   const content = (
     <>
       {view.sender !== null && <span className="type-label-large chat-bubble-sender">{view.sender}</span>}
-      <span className="type-body-large chat-bubble-body">{item.body}</span>
+      <span className="type-body-large bubble-body">{item.body}</span>
       {view.redactedNote !== null && (
-        <span className="type-body-small chat-bubble-caption" data-testid="support-chat-redacted">
+        <span className="type-body-small bubble-caption" data-testid="support-chat-redacted">
           {view.redactedNote}
         </span>
       )}
       {view.status !== null && (
         <span
-          className={`type-body-small chat-bubble-caption${failed ? " chat-bubble-failed" : ""}`}
+          className={`type-body-small bubble-caption${failed ? " chat-bubble-failed" : ""}`}
           data-testid={failed ? "support-chat-failed" : undefined}
         >
           {view.status.kind === "sending" && <IonIcon icon={timeOutline} aria-hidden="true" />}
@@ -83,9 +84,9 @@ export function ChatBubble({ strings, item, onRetry }: ChatBubbleProps) {
       )}
     </>
   );
-  const className = `chat-bubble chat-bubble-${view.side === "end" ? "mine" : "theirs"}${failed ? " chat-bubble-failed-border" : ""}`;
+  const className = `bubble bubble-${view.side === "end" ? "mine" : "theirs"}${failed ? " chat-bubble-failed-border" : ""}`;
   return (
-    <div className={`chat-bubble-row chat-bubble-row-${view.side}`}>
+    <div className={`bubble-row chat-bubble-row bubble-row-${view.side}`}>
       {view.retry ? (
         <button type="button" className={className} data-testid={`support-chat-msg-${item.id}`} onClick={() => onRetry(item.clientEventId!)}>
           {content}
@@ -111,7 +112,7 @@ export function ChatComposer({ strings, text, onText, onSend }: ChatComposerProp
   return (
     <div className="chat-composer">
       <IonTextarea
-        className="chat-composer-input"
+        className="thread-input chat-composer-input"
         data-testid="support-chat-input"
         value={text}
         placeholder={strings.supportChatHint}
