@@ -20,6 +20,7 @@ import { type Runtime, handleRequest } from "./request_pipeline";
 import { authRoutes } from "./routes_auth";
 import { chatRoutes } from "./routes_chat";
 import { controlRoutes } from "./routes_control";
+import { earningsRoutes } from "./routes_earnings";
 import { jobRoutes } from "./routes_jobs";
 import { supportRoutes } from "./routes_support";
 import { supportChatRoutes } from "./routes_support_chat";
@@ -60,6 +61,7 @@ function apiRouter(): AppRouter {
   supportRoutes(r);
   supportChatRoutes(r);
   accountRoutes(r);
+  earningsRoutes(r);
   return r;
 }
 
