@@ -213,6 +213,8 @@ describe("the live build, signed in", () => {
       await page.clock.runFor(3_000);
       await expect.poll(async () => countOf(await requests(backend), "GET", "/v1/me/notifications"), { message: `tick ${tick}` }).toBeGreaterThanOrEqual(tick);
       await expect.poll(async () => countOf(await requests(backend), "GET", "/v1/tech/jobs")).toBeGreaterThanOrEqual(tick);
+      // A tick that comes while the last one's work still runs is skipped: let it end first.
+      await page.waitForTimeout(300);
     }
 
     // On another tab: no poll, and with nothing unsent the 30 s retry sends nothing;
