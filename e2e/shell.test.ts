@@ -213,16 +213,21 @@ describe("the live build, signed in", () => {
       await page.clock.runFor(3_000);
       await expect.poll(async () => countOf(await requests(backend), "GET", "/v1/me/notifications"), { message: `tick ${tick}` }).toBeGreaterThanOrEqual(tick);
       await expect.poll(async () => countOf(await requests(backend), "GET", "/v1/tech/jobs")).toBeGreaterThanOrEqual(tick);
+      // A tick that comes while the last one's work still runs is skipped: let it end first.
+      await page.waitForTimeout(300);
     }
 
-    // On another tab: no poll, and with nothing unsent the 30 s retry sends nothing.
+    // On another tab: no poll, and with nothing unsent the 30 s retry sends nothing;
+    // only the support tab's badge is read again, every 30 s.
     await tab(page, "Earnings").click();
     await expect.poll(() => locationOf(page)).toBe("/earnings");
     await page.waitForTimeout(300);
     await clearRequests(backend);
     for (let step = 0; step < 11; step++) await page.clock.runFor(3_000);
     await page.waitForTimeout(300);
-    expect(await requests(backend)).toEqual([]);
+    const calls = await requests(backend);
+    expect(calls.filter((c) => !(c.method === "GET" && c.path === "/v1/tech/support/chat"))).toEqual([]);
+    expect(calls.length).toBeGreaterThanOrEqual(1);
 
     // Back on the jobs tab the poll runs again.
     await tab(page, "Jobs").click();
