@@ -30,6 +30,9 @@
 //   Ionic page (bench/inbox_screen.ts).
 // - the demo build's "/job/job-1001" opened from the jobs tab until the task
 //   page is visible, CPU slowed 4×, 10 runs (bench/task_page_open.ts).
+// - the unsent-data tab of a live build over 1,000 outbox records (200 of
+//   them unsent 500 kB photos), CPU slowed 4×: time to every row shown and
+//   the page's JS heap, medians of 10 (bench/sync_queue_screen.ts).
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -49,6 +52,7 @@ import { bundleSizeFigures, printBundleSizes } from "./bundle_size";
 import { coldStartFigures, printColdStart } from "./cold_start";
 import { inboxScreenFigures, printInboxRatio } from "./inbox_screen";
 import { taskPageOpenFigures } from "./task_page_open";
+import { printSyncQueueScreen, syncQueueScreenFigures } from "./sync_queue_screen";
 
 const runs = 200;
 const warmup = 20;
@@ -148,3 +152,5 @@ console.log();
 printBundleSizes(await bundleSizeFigures());
 console.log();
 printColdStart(await coldStartFigures());
+console.log();
+printSyncQueueScreen(await syncQueueScreenFigures());
