@@ -7,6 +7,7 @@ import type { AppStrings } from "../../../core/l10n/app_strings";
 import type { MaterialLine } from "../../../core/models/job_values";
 import type { MaterialLineInput } from "../../jobs/presentation/jobs_controller";
 import { JobsLoadPhase } from "../../jobs/presentation/jobs_load_state";
+import { materialQuantityText } from "../../jobs/ui/task_format";
 
 /** The units offered, in the order the picker shows them. */
 export const MATERIAL_UNITS: readonly string[] = Object.freeze(["PIECE", "METER", "SQUARE_METER", "LITER", "KG", "SET", "BOX", "ROLL"]);
@@ -71,11 +72,6 @@ export function materialsListOf(loading: boolean, lineCount: number): MaterialsL
   return loading ? "skeleton" : "empty";
 }
 
-/** A whole quantity without decimals, any other with two. */
-export function quantityText(quantity: number): string {
-  return Number.isInteger(quantity) ? String(quantity) : quantity.toFixed(2);
-}
-
 export interface MaterialCardText {
   readonly name: string;
   /** The quantity, a blank and the unit's name (an unknown or empty code as it is). */
@@ -88,7 +84,7 @@ export function materialCardOf(strings: Pick<AppStrings, "materialUnitName" | "m
   const priced = line.costPiastres >= 1 || line.salePricePiastres >= 1;
   return {
     name: line.name,
-    amount: `${quantityText(line.quantity)} ${strings.materialUnitName(line.unit)}`,
+    amount: `${materialQuantityText(line.quantity)} ${strings.materialUnitName(line.unit)}`,
     prices: priced ? strings.materialCostSale(line.costPiastres, line.salePricePiastres) : null,
   };
 }
