@@ -10,10 +10,10 @@
 //   values before the pass. For comparison, the same queue read whole with
 //   `Outbox.pending()` and handed to `pushSync`, as the sync did before. The
 //   backend runs in the same process, so its share of the memory is included.
-//   Run with `node --expose-gc` for steadier figures (a collection before
-//   each pass).
+//   `npm run bench` exposes the collector, so each pass starts from a
+//   collected heap; without it the figures are noisier and larger.
 //
-// Run alone with `npx tsx bench/bench_sync.ts`, or call `syncBenchFigures()`.
+// Run alone with `node --expose-gc --import tsx bench/bench_sync.ts`, or call `syncBenchFigures()`.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -180,6 +180,8 @@ export function printSyncFigures(figures: readonly SyncBenchFigure[]): void {
   console.log(line(header));
   console.log(`|${widths.map((w, i) => (i < 2 ? `:${"-".repeat(w + 1)}` : `${"-".repeat(w + 1)}:`)).join("|")}|`);
   for (const r of rows) console.log(line(r));
+  const exposed = typeof (globalThis as { gc?: unknown }).gc === "function";
+  console.log(exposed ? "Memory passes start after a full collection (collector exposed)." : "Collector not exposed: run under node --expose-gc for the memory figures.");
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {

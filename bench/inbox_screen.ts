@@ -48,7 +48,7 @@ const EMPTY_SELECTOR = '[data-testid="empty-ionic"]';
 const WHERE = `Chromium, CPU slowed ${CPU_RATE}×, live build, ${JOBS} jobs`;
 
 /** The seeded jobs of every status, copied until the technician has 500, over 30 days around today. */
-function seedJobs(backend: LocalBackend): void {
+export function seedJobs(backend: LocalBackend): void {
   const templates = ["job-1001", "job-1002", "job-1003", "job-1004", "job-0999"].map((id) => structuredClone(backend.state.job(id)!));
   for (const t of templates) backend.state.jobs.delete(t.id);
   const today = new Date();
@@ -130,7 +130,8 @@ async function readyAt(page: Page): Promise<number> {
   return at;
 }
 
-async function signIn(page: Page, site: string): Promise<void> {
+/** Signs in through the login screen and waits for the first task card. */
+export async function signIn(page: Page, site: string): Promise<void> {
   await page.goto(site);
   await page.getByTestId("phone-field").fill(PHONE);
   await page.getByTestId("primary-action").click();

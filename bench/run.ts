@@ -30,6 +30,10 @@
 //   Ionic page (bench/inbox_screen.ts).
 // - the demo build's "/job/job-1001" opened from the jobs tab until the task
 //   page is visible, CPU slowed 4×, 10 runs (bench/task_page_open.ts).
+// - one 3 s foreground poll period with nothing changed, the inbox of 500 jobs
+//   beneath an open task page, CPU slowed 4×: components drawn (task cards,
+//   task page blocks, countdowns, the rest) and main-thread time, 10 periods
+//   (bench/quiet_poll.ts); printed in a table of its own.
 // - the unsent-data tab of a live build over 1,000 outbox records (200 of
 //   them unsent 500 kB photos), CPU slowed 4×: time to every row shown and
 //   the page's JS heap, medians of 10 (bench/sync_queue_screen.ts).
@@ -52,6 +56,7 @@ import { bundleSizeFigures, printBundleSizes } from "./bundle_size";
 import { coldStartFigures, printColdStart } from "./cold_start";
 import { inboxScreenFigures, printInboxRatio } from "./inbox_screen";
 import { taskPageOpenFigures } from "./task_page_open";
+import { printQuietPoll, quietPollFigures } from "./quiet_poll";
 import { printSyncQueueScreen, syncQueueScreenFigures } from "./sync_queue_screen";
 
 const runs = 200;
@@ -153,4 +158,5 @@ printBundleSizes(await bundleSizeFigures());
 console.log();
 printColdStart(await coldStartFigures());
 console.log();
+printQuietPoll(await quietPollFigures());
 printSyncQueueScreen(await syncQueueScreenFigures());

@@ -78,7 +78,7 @@ describe("the demo build", () => {
       await screenshot(page, "profile-top-ar");
 
       // A tool on a tab switches the shell to it; the support cases open above the shell.
-      await page.locator(".profile-tile", { hasText: "المستندات" }).click();
+      await page.locator(".list-tile", { hasText: "المستندات" }).click();
       await page.waitForURL((url) => url.pathname === "/compliance");
       expect(await page.getByTestId("nav-selected").filter({ visible: true }).innerText()).toContain("المستندات");
       await goInApp(page, "/profile");

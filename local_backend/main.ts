@@ -1,13 +1,10 @@
 // `npm run local-backend`: runs the local backend as its own process, on PORT
 // (default 8787) at 127.0.0.1, until it is interrupted.
 
+import { portFromEnv } from "./env_port";
 import { startLocalBackend } from "./server";
 
-const port = Number(process.env.PORT ?? "8787");
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, got "${process.env.PORT}"`);
-  process.exit(2);
-}
+const port = portFromEnv("PORT", 8787);
 
 const backend = await startLocalBackend({ port, host: "127.0.0.1" });
 console.log(`Local backend listening on ${backend.url}`);

@@ -1,18 +1,16 @@
 // `npm run start:live`: the local backend on PORT (default 8787) and, beside
-// it, a live build of the app pointed at it, served on 127.0.0.1:5174. Both
-// run until interrupted.
+// it, a live build of the app pointed at it, served at 127.0.0.1 on APP_PORT
+// (default 5174). Both run until interrupted.
 
 import { spawn } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { portFromEnv } from "./env_port";
 import { startLocalBackend } from "./server";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const port = Number(process.env.PORT ?? "8787");
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, got "${process.env.PORT}"`);
-  process.exit(2);
-}
+const port = portFromEnv("PORT", 8787);
+const appPort = portFromEnv("APP_PORT", 5174);
 
 const backend = await startLocalBackend({ port, host: "127.0.0.1" });
 console.log(`Local backend listening on ${backend.url}`);
@@ -28,7 +26,7 @@ if (built !== 0) {
 // Its own process group, so that stopping this script stops the server too.
 const preview = spawn(
   process.execPath,
-  [vite, "preview", "--outDir", env.VELMO_OUT_DIR, "--host", "127.0.0.1", "--port", "5174", "--strictPort"],
+  [vite, "preview", "--outDir", env.VELMO_OUT_DIR, "--host", "127.0.0.1", "--port", String(appPort), "--strictPort"],
   { cwd: root, env, stdio: "inherit" },
 );
 

@@ -142,6 +142,16 @@ export function localStoreSuite(
     expectSame((await store.outboxRecord("t2"))?.state, OutboxState.synced, "t2 rewritten");
   });
 
+  host.test("outbox: a deleted record is gone from every read; an unknown id changes nothing", async () => {
+    const { store } = await make();
+    for (const id of ["d1", "d2"]) await store.upsertOutbox(record(id, 7));
+    await store.deleteOutbox("d1");
+    await store.deleteOutbox("missing");
+    expectSame(ids(await store.pendingOutbox()), ["d2"], "left");
+    expectSame(await store.outboxRecord("d1"), null, "looked up by id");
+    expectSame(ids(await store.outboxListing({})), ["d2"], "listing");
+  });
+
   host.test("outbox: the last error keeps status and code alone, or with both messages", async () => {
     const { store } = await make();
     const bare = new ApiError({ status: 409, code: "STATE_CONFLICT" });

@@ -230,6 +230,7 @@ function Scaffolds() {
     <Section id="scaffolds" title="TechScaffold">
       <div data-testid="scaffold-appbar" className="harness-frame" style={{ height: 360 }}>
         <TechScaffold
+          testId="tech-scaffold"
           title={strings.profileTitle}
           noCash
           appBarActions={[
@@ -246,6 +247,7 @@ function Scaffolds() {
       </div>
       <div data-testid="scaffold-hero" className="harness-frame" style={{ height: 360 }}>
         <TechScaffold
+          testId="tech-scaffold"
           title={strings.profileTitle}
           subtitle={strings.profileSubtitle}
           noCash

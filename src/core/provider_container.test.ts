@@ -229,3 +229,76 @@ describe("families", () => {
     expect(holder.mounted).toBe(false);
   });
 });
+
+describe("families letting go", () => {
+  /** Lets the release check that a leaving listener schedules (at the end of the task) run. */
+  const released = () => Promise.resolve();
+
+  it("a thousand members watched and left leave a bounded container and family; each one's value is disposed", async () => {
+    const list = notifierProvider(() => new Counter(7), { name: "list" });
+    const disposed: string[] = [];
+    const jobs = providerFamily(
+      (ref: Ref, jobId: string) => {
+        ref.onDispose(() => disposed.push(jobId));
+        return `${jobId}:${ref.watch(list)}`;
+      },
+      { name: "jobs" },
+    );
+    const failures = notifierFamily((_ref: Ref, _jobId: string) => new Counter(), { name: "failures" });
+    const container = new ProviderContainer();
+    container.read(list);
+    const baseline = container.size;
+    const holders: Counter[] = [];
+
+    for (let i = 0; i < 1_000; i++) {
+      const jobId = `job-${i}`;
+      const stopJob = container.subscribe(jobs(jobId), () => {});
+      const stopFailure = container.subscribe(failures(jobId), () => {});
+      // Written by someone who does not watch it, as a controller writes a detail failure.
+      holders.push(container.read(failures(jobId).notifier));
+      container.read(failures(`unwatched-${i}`).notifier).increment();
+      stopJob();
+      stopFailure();
+      await released();
+    }
+    expect([container.size, jobs.size, failures.size]).toEqual([baseline, 0, 0]);
+    expect(disposed).toHaveLength(1_000);
+    expect(holders.every((h) => !h.mounted)).toBe(true);
+    // The list they watched stays, and a member asked for again starts afresh.
+    expect(container.read(jobs("job-1"))).toBe("job-1:7");
+    container.dispose();
+    expect(jobs.size).toBe(0);
+  });
+
+  it("keeps a member while it comes back within the task, while another value watches it, and in a family that keeps its members", async () => {
+    const counters = notifierFamily((_ref: Ref, key: string) => new Counter(key.length), { name: "counters" });
+    const kept = notifierFamily((_ref: Ref, key: string) => new Counter(key.length), { name: "kept", keepAlive: true });
+    const watcher = provider((ref) => ref.watch(counters("watched")), { name: "watcher" });
+    const container = new ProviderContainer();
+
+    // A screen drawn anew: the listener leaves and comes straight back.
+    const first = container.read(counters("redrawn").notifier);
+    first.increment();
+    container.subscribe(counters("redrawn"), () => {})();
+    const stop = container.subscribe(counters("redrawn"), () => {});
+    container.subscribe(counters("watched"), () => {})();
+    const stopWatcher = container.subscribe(watcher, () => {});
+    container.read(kept("pad").notifier).increment();
+    container.subscribe(kept("pad"), () => {})();
+    await released();
+
+    expect(container.read(counters("redrawn").notifier)).toBe(first);
+    expect(container.read(counters("redrawn"))).toBe(8);
+    expect(container.read(watcher)).toBe(7);
+    expect(container.read(kept("pad"))).toBe(4);
+
+    stop();
+    stopWatcher();
+    await released();
+    expect(first.mounted).toBe(false);
+    // The watcher keeps its value with no listener, and with it what it watched.
+    expect([counters.size, container.exists(counters("watched"))]).toEqual([1, true]);
+    expect([kept.size, container.read(kept("pad"))]).toEqual([1, 4]);
+    container.dispose();
+  });
+});

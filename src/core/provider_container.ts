@@ -7,12 +7,17 @@
 // when that one is discarded or changes, and built again at the next read;
 // `read` takes the current value without that tie, for use at call time.
 // Notifier providers hold a state holder that publishes immutable states;
-// watching one gives its current state. Families give one provider per key.
+// watching one gives its current state. Families give one provider per key;
+// a member nobody watches any more is disposed and forgotten, unless its
+// family keeps its members alive.
 // Overrides put other builds or values in place of the defaults for the
 // container's whole life.
 //
 // Plain TypeScript: React reaches the container through one hook in
 // core/widgets.
+
+import { BuildRef, Element, hasDispose, runQuietly } from "./provider_element";
+import type { ProviderFamily } from "./provider_family";
 
 export type Unsubscribe = () => void;
 
@@ -49,8 +54,15 @@ export interface ProviderOptions {
 /** Any family, whatever its keys and providers. */
 export type AnyFamily = ProviderFamily<never, ProviderBase<unknown>>;
 
-interface FamilyTag {
+/** What a family member's providers (a notifier's holder too) carry of their family. */
+export interface FamilyTag {
   readonly family: AnyFamily;
+  /** The member keeps its value while nobody watches it. */
+  readonly keepAlive: boolean;
+  /** Containers holding an element of the member; at zero the family forgets the member. */
+  holders: number;
+  /** Drops the member from the family's map: the next call with its key makes a new one. */
+  readonly forget: () => void;
 }
 
 /** One entry of the container's overrides: the build a provider gets instead of its own. */
@@ -181,130 +193,12 @@ export function notifierProvider<N extends Notifier<unknown>>(
   return new NotifierProvider<N, StateOf<N>>(build, stateOfNotifier, subscribeToNotifier, options);
 }
 
-/**
- * Providers keyed by an id (a job id, say): calling the family with a key
- * gives the same provider for that key every time. Invalidating the family
- * discards every member's value.
- */
-export interface ProviderFamily<K, P extends ProviderBase<unknown>> {
-  (key: K): P;
-  readonly familyName: string;
-}
-
-function makeFamily<K, P extends ProviderBase<unknown>>(name: string, create: (key: K, tag: FamilyTag) => P): ProviderFamily<K, P> {
-  const members = new Map<K, P>();
-  const family = ((key: K) => {
-    let member = members.get(key);
-    if (member === undefined) {
-      member = create(key, { family: family as AnyFamily });
-      members.set(key, member);
-    }
-    return member;
-  }) as ProviderFamily<K, P> & { familyName: string };
-  family.familyName = name;
-  return family;
-}
-
-export function providerFamily<K extends string | number, T>(
-  build: (ref: Ref, key: K) => T,
-  options: ProviderOptions = {},
-): ProviderFamily<K, Provider<T>> {
-  const name = options.name ?? "family";
-  return makeFamily(name, (key: K, familyTag) => new Provider((ref) => build(ref, key), { name: `${name}(${key})`, familyTag }));
-}
-
-export function notifierFamily<K extends string | number, N extends Notifier<unknown>>(
-  build: (ref: Ref, key: K) => N,
-  options: ProviderOptions = {},
-): ProviderFamily<K, NotifierProvider<N, StateOf<N>>> {
-  const name = options.name ?? "family";
-  return makeFamily(
-    name,
-    (key: K, familyTag) =>
-      new NotifierProvider<N, StateOf<N>>((ref) => build(ref, key), stateOfNotifier, subscribeToNotifier, {
-        name: `${name}(${key})`,
-        familyTag,
-      }),
-  );
-}
+export { notifierFamily, providerFamily, type FamilyOptions, type ProviderFamily } from "./provider_family";
 
 /** The ref of one build; what the container's own builds may also use. */
 export interface ElementRef extends Ref {
   /** Replaces the built value by a new one (a notifier's new state): a change. */
   replaceValue(value: unknown): void;
-}
-
-class Element {
-  value: unknown = undefined;
-  hasValue = false;
-  building = false;
-  /** Completion order; dependents finish after what they watch. */
-  order = 0;
-  ref: BuildRef | null = null;
-  readonly dependencies = new Set<Element>();
-  readonly dependents = new Set<Element>();
-  readonly listeners = new Set<() => void>();
-
-  constructor(
-    readonly provider: ProviderBase<unknown>,
-    readonly build: (ref: ElementRef) => unknown,
-    readonly disposesValue: boolean,
-  ) {}
-}
-
-class BuildRef implements ElementRef {
-  alive = true;
-  building = true;
-  readonly disposers: (() => void)[] = [];
-
-  constructor(
-    private readonly container: ProviderContainer,
-    private readonly element: Element,
-  ) {}
-
-  get mounted(): boolean {
-    return this.alive;
-  }
-
-  watch<T>(provider: ProviderBase<T>): T {
-    if (!this.building) {
-      throw new Error(`${this.element.provider}: watch is for the build only; use read at call time`);
-    }
-    return this.container.watchFrom(this.element, provider);
-  }
-
-  read<T>(provider: ProviderBase<T>): T {
-    return this.container.read(provider);
-  }
-
-  onDispose(callback: () => void): void {
-    if (!this.alive) {
-      runQuietly(callback);
-      return;
-    }
-    this.disposers.push(callback);
-  }
-
-  invalidate(provider: ProviderBase<unknown> | AnyFamily): void {
-    this.container.invalidate(provider);
-  }
-
-  replaceValue(value: unknown): void {
-    if (!this.alive || this.building) return;
-    this.container.replaceValue(this.element, value);
-  }
-}
-
-function runQuietly(callback: () => void): void {
-  try {
-    callback();
-  } catch {
-    // One failed clean-up must not stop the others.
-  }
-}
-
-function hasDispose(value: unknown): value is { dispose(): void } {
-  return typeof value === "object" && value !== null && typeof (value as { dispose?: unknown }).dispose === "function";
 }
 
 export interface ProviderContainerOptions {
@@ -315,6 +209,9 @@ export interface ProviderContainerOptions {
 export class ProviderContainer {
   private readonly elements = new Map<ProviderBase<unknown>, Element>();
   private readonly overrides = new Map<ProviderBase<unknown>, Override>();
+  /** Family members that may be watched by nobody: looked at by the next release check. */
+  private readonly unwatched = new Set<Element>();
+  private releaseScheduled = false;
   private builtCount = 0;
   private disposedFlag = false;
 
@@ -344,7 +241,10 @@ export class ProviderContainer {
   /**
    * Calls `onChange` after every change of the provider's value: a new state,
    * or a rebuild after it was discarded. A watched value is kept built, so
-   * that its ties, and with them its changes, are never lost.
+   * that its ties, and with them its changes, are never lost. A family
+   * member whose last listener leaves (and that nothing watches) is disposed
+   * and forgotten soon after, unless its family keeps it alive; a listener
+   * that comes back within the same task keeps it.
    */
   subscribe(provider: ProviderBase<unknown>, onChange: () => void): Unsubscribe {
     const element = this.elementOf(provider);
@@ -353,7 +253,13 @@ export class ProviderContainer {
     this.buildQuietly(element);
     return () => {
       element.listeners.delete(listener);
+      if (element.listeners.size === 0) this.noteUnwatched(element);
     };
+  }
+
+  /** How many providers the container holds an element for, built or not. */
+  get size(): number {
+    return this.elements.size;
   }
 
   /**
@@ -400,8 +306,12 @@ export class ProviderContainer {
     this.disposedFlag = true;
     const built = [...this.elements.values()].filter((e) => e.hasValue).sort((a, b) => b.order - a.order);
     for (const element of built) this.discard(element, []);
-    for (const element of this.elements.values()) element.listeners.clear();
+    for (const element of this.elements.values()) {
+      element.listeners.clear();
+      this.letGo(element);
+    }
     this.elements.clear();
+    this.unwatched.clear();
   }
 
   // ---- Internals used by the refs -------------------------------------------
@@ -434,6 +344,7 @@ export class ProviderContainer {
           ? new Element(provider, (ref) => provider.defaultBuild(ref), provider.disposesOwnValue)
           : new Element(provider, override.build, override.owned && provider.disposesOwnValue);
       this.elements.set(provider, element);
+      if (provider.familyTag !== null) provider.familyTag.holders++;
     }
     return element;
   }
@@ -448,6 +359,8 @@ export class ProviderContainer {
       element.value = element.build(ref);
       element.hasValue = true;
       element.order = ++this.builtCount;
+      // Read with no one watching: the next release check looks at it too.
+      if (element.listeners.size === 0 && element.dependents.size === 0 && this.releasable(element)) this.unwatched.add(element);
     } catch (error) {
       // Nothing is kept of a failed build: the next read tries again.
       this.release(element, ref);
@@ -475,7 +388,10 @@ export class ProviderContainer {
 
   private release(element: Element, ref: BuildRef): void {
     ref.alive = false;
-    for (const dependency of element.dependencies) dependency.dependents.delete(element);
+    for (const dependency of element.dependencies) {
+      dependency.dependents.delete(element);
+      if (dependency.dependents.size === 0 && dependency.listeners.size === 0) this.noteUnwatched(dependency);
+    }
     element.dependencies.clear();
     element.ref = null;
     for (const callback of ref.disposers.splice(0).reverse()) runQuietly(callback);
@@ -487,6 +403,49 @@ export class ProviderContainer {
       this.buildQuietly(element);
       for (const listener of [...element.listeners]) runQuietly(listener);
     }
+  }
+
+  // ---- Letting family members go -------------------------------------------
+
+  private releasable(element: Element): boolean {
+    const tag = element.provider.familyTag;
+    return tag !== null && !tag.keepAlive;
+  }
+
+  /**
+   * A family member that nobody may watch any more is looked at once the
+   * current task is done, so that a listener that leaves and comes straight
+   * back (a screen drawn anew) keeps its value.
+   */
+  private noteUnwatched(element: Element): void {
+    if (this.disposedFlag || !this.releasable(element)) return;
+    this.unwatched.add(element);
+    if (this.releaseScheduled) return;
+    this.releaseScheduled = true;
+    queueMicrotask(() => this.releaseUnwatched());
+  }
+
+  /** Disposes and forgets every noted member still watched by nobody; what they watched may follow. */
+  private releaseUnwatched(): void {
+    this.releaseScheduled = false;
+    while (!this.disposedFlag && this.unwatched.size > 0) {
+      const [element] = this.unwatched;
+      this.unwatched.delete(element);
+      const idle = element.listeners.size === 0 && element.dependents.size === 0 && !element.building;
+      if (!idle || this.elements.get(element.provider) !== element) continue;
+      // Nobody listens, so the discard tells no one.
+      this.discard(element, []);
+      this.elements.delete(element.provider);
+      this.letGo(element);
+    }
+  }
+
+  /** The element is gone from this container; the family forgets a member no container holds. */
+  private letGo(element: Element): void {
+    const tag = element.provider.familyTag;
+    if (tag === null) return;
+    tag.holders--;
+    if (tag.holders <= 0) tag.forget();
   }
 
   /** A build that fails here is left for the next read to throw. */

@@ -30,6 +30,7 @@ import { createDefaultSecureStorage } from "../platform/secure_storage_default";
 import type { SystemSettings } from "../platform/system_settings";
 import { createDefaultSystemSettings } from "../platform/system_settings_default";
 import { notifierFamily, notifierProvider, NotifierProvider, provider } from "./provider_container";
+import { SharedClock } from "./util/shared_clock";
 
 export * from "./provider_container";
 export { StateNotifier } from "./state_notifier";
@@ -96,6 +97,16 @@ export const jobsRepositoryProvider = provider<JobsRepository>(
     return repository;
   },
   { name: "jobsRepositoryProvider" },
+);
+
+/** The one clock every countdown and respond-by redraw on screen follows. */
+export const sharedClockProvider = provider<SharedClock>(
+  (ref) => {
+    const clock = new SharedClock();
+    ref.onDispose(() => clock.dispose());
+    return clock;
+  },
+  { name: "sharedClockProvider" },
 );
 
 /** Where the saved language choice lives: the same secure storage as the session. */
@@ -171,8 +182,11 @@ export const signaturePadsProvider = provider<SignaturePads>(
   { name: "signaturePadsProvider" },
 );
 
-/** One job's signature pad; it starts empty for each job. */
+/**
+ * One job's signature pad; it starts empty for each job. Kept while no
+ * screen shows it: the strokes stay while the technician goes back and forth.
+ */
 export const signatureControllerProvider = notifierFamily<string, SignatureController>(
   (ref, jobId) => ref.watch(signaturePadsProvider).padFor(jobId),
-  { name: "signatureControllerProvider" },
+  { name: "signatureControllerProvider", keepAlive: true },
 );

@@ -13,7 +13,16 @@ export abstract class StateNotifier<S> implements Notifier<S> {
   private alive = true;
   private readonly listeners = new Set<(state: S) => void>();
 
-  protected constructor(initial: S) {
+  /**
+   * `equals` says when a new state is the same as the current one and is not
+   * published; by default only the same value is. A controller that rebuilds
+   * its state from every reply passes a comparison of what it holds, so that
+   * a reply that changed nothing draws nothing again.
+   */
+  protected constructor(
+    initial: S,
+    private readonly equals: (a: S, b: S) => boolean = Object.is,
+  ) {
     this.current = initial;
   }
 
@@ -38,9 +47,9 @@ export abstract class StateNotifier<S> implements Notifier<S> {
     };
   }
 
-  /** Publishes `next` unless it is the current state or the holder is disposed. */
+  /** Publishes `next` unless it equals the current state or the holder is disposed. */
   protected setState(next: S): void {
-    if (!this.alive || Object.is(next, this.current)) return;
+    if (!this.alive || Object.is(next, this.current) || this.equals(this.current, next)) return;
     this.current = next;
     for (const listener of [...this.listeners]) {
       try {

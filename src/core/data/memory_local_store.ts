@@ -39,6 +39,10 @@ export class MemoryLocalStore implements LocalStore {
     return this.outbox.get(clientEventId) ?? null;
   }
 
+  async deleteOutbox(clientEventId: string): Promise<void> {
+    this.outbox.delete(clientEventId);
+  }
+
   async loadJobs(): Promise<Job[]> {
     const jobs: Job[] = [];
     for (const map of this.jobCache) {

@@ -225,6 +225,10 @@ export class SqliteLocalStore implements LocalStore {
     await this.handle().transaction(records.map(outboxUpsert));
   }
 
+  async deleteOutbox(clientEventId: string): Promise<void> {
+    await this.handle().run("DELETE FROM outbox WHERE id = ?", [clientEventId]);
+  }
+
   async loadJobs(): Promise<Job[]> {
     const rows = await this.handle().all("SELECT json FROM job_cache ORDER BY position ASC");
     const jobs: Job[] = [];

@@ -2,6 +2,7 @@
 // copy, and the repository replaces the job by id in its list.
 
 import { westernDigits } from "../format/amount";
+import { valueEquals } from "../util/value_equal";
 import {
   ChecklistItem,
   DEFAULT_CURRENCY,
@@ -253,13 +254,24 @@ export class Job {
     Object.freeze(this);
   }
 
+  /**
+   * The job with the change applied; this same job when the change leaves
+   * every field as it is, so that a reply that changed nothing changes no
+   * object and no screen draws again for it.
+   */
   copyWith(change: JobChange = {}): Job {
     // Every field of a job is one of `JobInit`, under the same name.
     const init = { ...this } as unknown as JobInit;
     for (const [key, value] of Object.entries(change)) {
       if (value !== undefined) (init as unknown as Record<string, unknown>)[key] = value;
     }
-    return new Job(init);
+    const next = new Job(init);
+    return this.equals(next) ? this : next;
+  }
+
+  /** Every field holds the same value. */
+  equals(other: Job): boolean {
+    return valueEquals(this, other);
   }
 
   /** The offer has a deadline and it has passed. */

@@ -125,6 +125,8 @@ export interface OutboxStore {
   upsertOutboxAll(records: readonly OutboxRecord[]): Promise<void>;
   /** The stored record with this id, or null (also when its row can't be read as a record). */
   outboxRecord(clientEventId: string): Promise<OutboxRecord | null>;
+  /** Removes the record with this id; an unknown id changes nothing. */
+  deleteOutbox(clientEventId: string): Promise<void>;
 }
 
 export interface Outbox {
@@ -146,6 +148,8 @@ export interface Outbox {
   markRejected(clientEventId: string, error: ApiError | null): Promise<void>;
   /** The marks of many records stored at once, as the single marks would leave them. */
   markAll(marks: readonly OutboxMark[]): Promise<void>;
+  /** Takes back a record written ahead of its request, which the backend refused at once: it was never queued. */
+  remove(clientEventId: string): Promise<void>;
 }
 
 /** One record's mark for `markAll`. */
@@ -277,6 +281,13 @@ export class LocalOutbox implements Outbox {
       }
       if (marked.length === 1) await this.store.upsertOutbox(marked[0]);
       else if (marked.length > 1) await this.store.upsertOutboxAll(marked);
+    });
+    this.changed.emit();
+  }
+
+  async remove(clientEventId: string): Promise<void> {
+    await this.update([clientEventId], async () => {
+      if ((await this.record(clientEventId)) !== null) await this.store.deleteOutbox(clientEventId);
     });
     this.changed.emit();
   }

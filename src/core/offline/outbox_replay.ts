@@ -207,7 +207,8 @@ export class OutboxReplay {
       }
       const item = this.read(record);
       const handler = this.handlers[record.kind];
-      if (handler !== undefined && handler.batched === true) {
+      // A record already on its way (its writer's own send, another pass) is joined below, never sent again in a batch.
+      if (handler !== undefined && handler.batched === true && !this.running.has(record.clientEventId)) {
         if (run.length > 0 && runHandler !== handler) await flushRun();
         if (await this.holdBack(item, report, blocked)) continue;
         runHandler = handler;
@@ -228,14 +229,19 @@ export class OutboxReplay {
     return report;
   }
 
-  /** Replays one record by itself, or joins the replay of it that is running; stores nothing. */
-  replay(record: OutboxRecord): Promise<Replayed> {
-    return this.once(record, () => this.replayRead(this.read(record)));
+  /**
+   * Replays one record by itself, or joins the replay of it that is running;
+   * stores nothing. `send`, when given, is this replay's request in place of
+   * the kind's handler (a field action's own route); it counts as the
+   * record's replay all the same, so a pass meanwhile joins it.
+   */
+  replay(record: OutboxRecord, send?: () => Promise<Replayed>): Promise<Replayed> {
+    return this.once(record, send ?? (() => this.replayRead(this.read(record))));
   }
 
   /** Replays one record by itself and stores its outcome. */
-  async replayAndMark(record: OutboxRecord): Promise<Replayed> {
-    const replayed = await this.replay(record);
+  async replayAndMark(record: OutboxRecord, send?: () => Promise<Replayed>): Promise<Replayed> {
+    const replayed = await this.replay(record, send);
     await this.mark(record.clientEventId, replayed);
     return replayed;
   }
@@ -270,7 +276,9 @@ export class OutboxReplay {
   /** One request for a run of records of one batching kind, with every outcome stored at once. */
   private async sendBatch(handler: BatchReplay, items: readonly Read[], report: SyncReport, blocked: Set<string>): Promise<void> {
     const readable = items.filter((item): item is QueuedRecord => item.payload !== null);
-    const result: BatchResult = readable.length > 0 ? await handler.send(readable, newUuidV4()) : { outcomes: [] };
+    const request: Promise<BatchResult> = readable.length > 0 ? handler.send(readable, newUuidV4()) : Promise.resolve({ outcomes: [] });
+    this.joinable(readable, request);
+    const result = await request;
     const outcomes: (readonly [Read, Replayed])[] = [
       ...items.filter((item) => item.payload === null).map((item) => [item, unsendable()] as const),
       ...result.outcomes,
@@ -289,6 +297,22 @@ export class OutboxReplay {
     }
     await this.outbox.markAll(marks);
     await result.afterMarks?.();
+  }
+
+  /** While a batch is out, a replay of one of its records (see `once`) waits for the batch's outcome rather than sending it again. */
+  private joinable(items: readonly QueuedRecord[], request: Promise<BatchResult>): void {
+    const outcomes = request.then(
+      (result) => new Map(result.outcomes.map(([item, replayed]) => [item.record.clientEventId, replayed])),
+      () => new Map<string, Replayed>(),
+    );
+    for (const item of items) {
+      const id = item.record.clientEventId;
+      const flight = outcomes.then((byId) => byId.get(id) ?? RETRY);
+      this.running.set(id, flight);
+      void flight.then(() => {
+        if (this.running.get(id) === flight) this.running.delete(id);
+      });
+    }
   }
 
   /** The outcome of a record that must not be sent again: stored as synced, or settled by a replay here. */

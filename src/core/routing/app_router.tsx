@@ -11,6 +11,7 @@
 import {
   createContext,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -38,8 +39,19 @@ import { NewSupportCaseScreen } from "../../features/support/ui/new_support_case
 import { SupportCaseScreen } from "../../features/support/ui/support_case_screen";
 import { SupportCasesScreen } from "../../features/support/ui/support_cases_screen";
 import { appRouteObserver } from "./app_routes";
-import { commsChannelOf, JOBS_LOCATION, LOGIN_LOCATION, ORDERS_LOCATION, redirectFor, SHELL_BRANCHES, UNKNOWN_LOCATION } from "./route_table";
-import { BranchRoute, ShellScope } from "./tab_shell";
+import {
+  commsChannelOf,
+  isFullScreenLocation,
+  isTabRoute,
+  ORDERS_LOCATION,
+  redirectFor,
+  ROUTE_NAMES,
+  ROUTES,
+  shellBranchNamed,
+  UNKNOWN_LOCATION,
+  type FullScreenRoute,
+} from "./route_table";
+import { BranchRoute, ShellScope, useShellOnStack } from "./tab_shell";
 
 export { appRouteObserver };
 export type { NavigationShell } from "./tab_shell";
@@ -98,10 +110,10 @@ export function createRouter(loggedIn: SignedInFlag, options: RouterOptions = {}
     return (
       <SignedInContext.Provider value={signedIn}>
         <IonReactRouter>
-          <StartLocation location={initialLocation} />
           <SignInChanges />
           {children}
           <ShellScope>
+            <StartLocation location={initialLocation} />
             <RootOutlet />
           </ShellScope>
         </IonReactRouter>
@@ -111,16 +123,40 @@ export function createRouter(loggedIn: SignedInFlag, options: RouterOptions = {}
   return { Component: RouterRoot };
 }
 
-/** Moves once, at start, to the location the platform handed over (it is redirected like any other). */
+/**
+ * Moves once, at start, to the location the platform handed over (it is
+ * redirected like any other). A signed-in start at a full-screen page (a
+ * reload there, a link opened in a new tab) gets the jobs tab beneath it:
+ * the shell then runs its syncs and polls from the start, and back leads to
+ * the inbox rather than out of the app.
+ */
 function StartLocation({ location }: { location: string | null }) {
   const navigate = useNavigate();
+  const router = useIonRouter();
+  const signedIn = useContext(SignedInContext);
+  const shellOnStack = useShellOnStack();
   const done = useRef(false);
+  // The full-screen page to put above the jobs tab, and whether the jobs tab has been moved to.
+  const [deepStart, setDeepStart] = useState<{ readonly above: string; readonly beneath: boolean } | null>(null);
   useLayoutEffect(() => {
     if (done.current) return;
     done.current = true;
-    if (location === null || location === "" || location === "/") return;
-    if (location !== window.location.pathname + window.location.search) navigate(location, { replace: true });
-  }, [location, navigate]);
+    const here = window.location.pathname + window.location.search;
+    const start = location === null || location === "" || location === "/" ? here : location;
+    if (signedIn && isFullScreenLocation(start.split(/[?#]/, 1)[0])) setDeepStart({ above: start, beneath: false });
+    else if (start !== here) navigate(start, { replace: true });
+  }, [location, navigate, signedIn]);
+  // A passive effect: Ionic's router hears of moves only once the mount is committed.
+  useEffect(() => {
+    if (deepStart === null) return;
+    if (!deepStart.beneath) {
+      navigate(ROUTES.jobs.build(), { replace: true });
+      setDeepStart({ above: deepStart.above, beneath: true });
+    } else if (shellOnStack) {
+      setDeepStart(null);
+      router.push(deepStart.above, "none", "push");
+    }
+  }, [deepStart, shellOnStack, navigate, router]);
   return null;
 }
 
@@ -152,7 +188,7 @@ function useRouteElement(): (pattern: string, element: ReactElement) => ReactEle
   const signedIn = useContext(SignedInContext);
   return (pattern, element) => {
     // A route pattern is a path its own route matches; the unknown path is sent to the start.
-    const target = pattern === UNKNOWN_LOCATION ? (signedIn ? JOBS_LOCATION : LOGIN_LOCATION) : redirectFor(pattern, signedIn);
+    const target = pattern === UNKNOWN_LOCATION ? (signedIn ? ROUTES.jobs.build() : ROUTES.login.build()) : redirectFor(pattern, signedIn);
     return target === null ? element : <Navigate to={target} replace />;
   };
 }
@@ -177,11 +213,6 @@ function useOwnQuery(pattern: string): URLSearchParams {
   return useMemo(() => new URLSearchParams(isOwn ? location.search : own), [isOwn, location.search, own]);
 }
 
-function TaskRoute() {
-  const jobId = useParam("jobId");
-  return <TaskPage key={jobId} jobId={jobId} />;
-}
-
 function jobChild(Screen: ComponentType<{ jobId: string }>): ComponentType {
   return function JobChildRoute() {
     const jobId = useParam("jobId");
@@ -189,18 +220,14 @@ function jobChild(Screen: ComponentType<{ jobId: string }>): ComponentType {
   };
 }
 
-const COMMS_PATTERN = "/job/:jobId/comms";
-
 function CommsRoute() {
   const jobId = useParam("jobId");
-  const channel = commsChannelOf(useOwnQuery(COMMS_PATTERN));
+  const channel = commsChannelOf(useOwnQuery(ROUTES.comms.pattern));
   return <JobCommsScreen key={`${jobId} ${channel}`} jobId={jobId} channel={channel} />;
 }
 
-const NEW_CASE_PATTERN = "/support/cases/new";
-
 function NewCaseRoute() {
-  const jobId = useOwnQuery(NEW_CASE_PATTERN).get("job_id");
+  const jobId = useOwnQuery(ROUTES.supportNew.pattern).get("job_id");
   return <NewSupportCaseScreen key={jobId ?? ""} jobId={jobId} />;
 }
 
@@ -209,40 +236,36 @@ function CaseRoute() {
   return <SupportCaseScreen key={caseId} caseId={caseId} />;
 }
 
-// A job's pages stand above its task page: the children, relative to "/job/:jobId".
-const JOB_CHILDREN: readonly (readonly [string, ComponentType])[] = [
-  ["navigate", jobChild(NavigateToBuildingScreen)],
-  ["check-in", jobChild(GeofenceCheckInScreen)],
-  ["photos", jobChild(JobPhotosScreen)],
-  ["sop", jobChild(SopChecklistScreen)],
-  ["materials", jobChild(MaterialsScreen)],
-  ["comms", CommsRoute],
-  ["signature", jobChild(SignatureScreen)],
-  ["unsafe", jobChild(UnsafeSiteScreen)],
-];
-
-// "new" comes before ":caseId": "/support/cases/new" is the form, never a case called "new".
-const CASE_CHILDREN: readonly (readonly [string, ComponentType])[] = [
-  ["new", NewCaseRoute],
-  [":caseId", CaseRoute],
-];
+// The page of each full-screen route of the table; a job's pages stand above its task page.
+const PAGES: Readonly<Record<FullScreenRoute, ComponentType>> = {
+  login: LoginScreen,
+  notifications: NotificationsScreen,
+  supportCases: SupportCasesScreen,
+  supportNew: NewCaseRoute,
+  supportCase: CaseRoute,
+  job: jobChild(TaskPage),
+  navigate: jobChild(NavigateToBuildingScreen),
+  checkIn: jobChild(GeofenceCheckInScreen),
+  photos: jobChild(JobPhotosScreen),
+  sop: jobChild(SopChecklistScreen),
+  materials: jobChild(MaterialsScreen),
+  comms: CommsRoute,
+  signature: jobChild(SignatureScreen),
+  unsafe: jobChild(UnsafeSiteScreen),
+};
 
 function RootOutlet() {
   const routed = useRouteElement();
   const route = (path: string, element: ReactElement) => <Route key={path} path={path} element={routed(path, element)} />;
-  const children = (parent: string, list: readonly (readonly [string, ComponentType])[]) =>
-    list.map(([child, Screen]) => route(`${parent}/${child}`, <Screen />));
   return (
     <IonRouterOutlet>
-      {route(LOGIN_LOCATION, <LoginScreen />)}
-      {SHELL_BRANCHES.map((branch) => route(branch.location, <BranchRoute index={branch.index} />))}
+      {ROUTE_NAMES.map((name) => {
+        if (isTabRoute(name)) return route(ROUTES[name].pattern, <BranchRoute index={shellBranchNamed(name).index} />);
+        const Page = PAGES[name];
+        return route(ROUTES[name].pattern, <Page />);
+      })}
       {/* No page of its own: the redirect always sends it on. */}
       {route(ORDERS_LOCATION, <IonPage />)}
-      {route("/notifications", <NotificationsScreen />)}
-      {route("/support/cases", <SupportCasesScreen />)}
-      {children("/support/cases", CASE_CHILDREN)}
-      {route("/job/:jobId", <TaskRoute />)}
-      {children("/job/:jobId", JOB_CHILDREN)}
       {/* "/" and every path no page answers. */}
       {route(UNKNOWN_LOCATION, <IonPage />)}
     </IonRouterOutlet>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppRoutes } from "./app_routes";
-import { commsChannelOf, isKnownLocation, redirectFor, shellBranchOf } from "./route_table";
+import { matchPath } from "react-router";
+import { commsChannelOf, isFullScreenLocation, isKnownLocation, redirectFor, routeNameOf, ROUTE_NAMES, ROUTES, shellBranchOf } from "./route_table";
 
 describe("redirectFor", () => {
   // [path, signed out, signed in]
@@ -48,6 +49,20 @@ describe("redirectFor", () => {
   });
 });
 
+describe("the route table", () => {
+  it("builds, for every route and whatever the id holds, a location its own pattern answers", () => {
+    for (const id of ["7", "new", "a/b", "..", "?x"]) {
+      for (const name of ROUTE_NAMES) {
+        const build = ROUTES[name].build as (arg: string) => string;
+        const path = new URL(build(id), "https://app.invalid").pathname;
+        expect(matchPath({ path: ROUTES[name].pattern, end: true }, path), `${name} ${id}`).not.toBeNull();
+        // A case called "new" is the one route the order of the table decides: the form comes first.
+        if (!(name === "supportCase" && id === "new")) expect(routeNameOf(path), `${name} ${id}`).toBe(name);
+      }
+    }
+  });
+});
+
 describe("shellBranchOf", () => {
   it("numbers the seven branches and knows no other location", () => {
     const branches = ["/jobs", "/earnings", "/compliance", "/sync", "/profile", "/history", "/support/chat"];
@@ -67,5 +82,22 @@ describe("commsChannelOf", () => {
     ["channel=CUSTOMER", "CUSTOMER"],
   ])("?%s is the %s thread", (query, channel) => {
     expect(commsChannelOf(new URLSearchParams(query))).toBe(channel);
+  });
+});
+
+describe("isFullScreenLocation", () => {
+  it.each([
+    ["/job/job-1002", true],
+    ["/job/job-1002/comms", true],
+    ["/notifications", true],
+    ["/support/cases/C9", true],
+    ["/jobs", false],
+    ["/profile", false],
+    ["/login", false],
+    ["/orders", false],
+    ["/job/7/nope", false],
+    ["/", false],
+  ])("%s: %s", (pathname, fullScreen) => {
+    expect(isFullScreenLocation(pathname)).toBe(fullScreen);
   });
 });

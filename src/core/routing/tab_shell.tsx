@@ -28,7 +28,7 @@ import { ProfileScreen } from "../../features/home/ui/profile_screen";
 import { JobsInboxScreen } from "../../features/jobs/ui/jobs_inbox_screen";
 import { SupportChatScreen } from "../../features/support_chat/ui/support_chat_screen";
 import { SyncQueueScreen } from "../../features/sync/ui/sync_queue_screen";
-import { SHELL_BRANCHES, shellBranchOf } from "./route_table";
+import { SHELL_BRANCHES, shellBranchOf, type TabRoute } from "./route_table";
 import { ShellPresence } from "./shell_presence";
 
 /** What the home shell is given: the branch shown and the switch between branches. */
@@ -39,15 +39,16 @@ export interface NavigationShell {
   goBranch(index: number, options?: { initialLocation?: boolean }): void;
 }
 
-const BRANCH_PAGES: readonly ComponentType[] = [
-  JobsInboxScreen,
-  EarningsScreen,
-  ComplianceScreen,
-  SyncQueueScreen,
-  ProfileScreen,
-  HistoryScreen,
-  SupportChatScreen,
-];
+// The page of each tab of the route table.
+const BRANCH_PAGES: Readonly<Record<TabRoute, ComponentType>> = {
+  jobs: JobsInboxScreen,
+  earnings: EarningsScreen,
+  compliance: ComplianceScreen,
+  sync: SyncQueueScreen,
+  profile: ProfileScreen,
+  history: HistoryScreen,
+  supportChat: SupportChatScreen,
+};
 
 const ShellContext = createContext<{ shell: NavigationShell; presence: ShellPresence } | null>(null);
 
@@ -105,13 +106,26 @@ export function ShellScope({ children }: { children: ReactNode }) {
   );
 }
 
+/** Whether some branch page is on the stack, so that the shell's page runs; false outside the shell scope. */
+export function useShellOnStack(): boolean {
+  const presence = useContext(ShellContext)?.presence ?? null;
+  const subscribe = presence?.subscribe ?? noSubscription;
+  const read = presence?.isOnStack ?? notOnStack;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+const noSubscription = (): (() => void) => () => undefined;
+const notOnStack = (): boolean => false;
+
 /** One branch page of the shell: a root page of its own, in the shell's frame with the bar. */
 export function BranchRoute({ index }: { index: number }) {
   const context = useContext(ShellContext);
   const page = useContext(IonLifeCycleContext);
   if (context === null) throw new Error("BranchRoute outside the shell scope");
   const { presence, shell } = context;
-  const Screen = BRANCH_PAGES[index];
+  const branch = SHELL_BRANCHES[index];
+  if (branch === undefined) throw new Error(`no branch ${index}`);
+  const Screen = BRANCH_PAGES[branch.name];
 
   // The page's events, told to the shell; a page that goes while shown is hidden first.
   const state = useRef({ alive: false, shown: false, registered: false });

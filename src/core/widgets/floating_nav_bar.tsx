@@ -5,7 +5,7 @@
 // both languages fit on narrow phones; they are re-measured once the fonts
 // have loaded.
 
-import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
+import { useLayoutEffect, useRef, useState, type CSSProperties, type Ref, type RefObject } from "react";
 import { IonIcon } from "@ionic/react";
 import {
   arrowBack,
@@ -51,6 +51,8 @@ export interface FloatingNavBarProps {
   readonly docsDot: boolean;
   readonly syncDot: boolean;
   readonly supportUnread: number;
+  /** Given the bar's element (notices float above it). */
+  readonly barRef?: Ref<HTMLElement>;
 }
 
 interface TabItem {
@@ -89,7 +91,7 @@ function useOfferedWidth(fallback: number): [RefObject<HTMLDivElement | null>, n
 }
 
 export function FloatingNavBar(props: FloatingNavBarProps) {
-  const { currentIndex, onSelect, onContinue, continueLabel, docsDot, syncDot, supportUnread } = props;
+  const { currentIndex, onSelect, onContinue, continueLabel, docsDot, syncDot, supportUnread, barRef } = props;
   const strings = useStrings();
   const display = useDisplay();
   const isAr = strings.isAr;
@@ -135,6 +137,7 @@ export function FloatingNavBar(props: FloatingNavBarProps) {
 
   return (
     <nav
+      ref={barRef}
       className="fnb"
       data-testid="floating-nav-bar"
       style={{

@@ -120,7 +120,7 @@ describe("PrimaryActionBar", () => {
 
 describe("TechScaffold", () => {
   it("with a subtitle: a hero header and no app bar; the note follows it", async () => {
-    const { container } = show(<TechScaffold title="Account" subtitle="Your details" noCash body={<p>body</p>} />);
+    const { container } = show(<TechScaffold testId="tech-scaffold" title="Account" subtitle="Your details" noCash body={<p>body</p>} />);
     await screen.findByTestId("hero-header");
     expect(container.querySelector("ion-header")).toBeNull();
     const column = container.querySelector(".scaffold-column")!;
@@ -130,7 +130,7 @@ describe("TechScaffold", () => {
 
   it("without a subtitle: an app bar with its actions, the note right under it, the actions at the bottom", async () => {
     const { container } = show(
-      <TechScaffold title="Account" noCash body={<p>body</p>} appBarActions={[<button key="x">x</button>]} actions={[{ label: "Save", onPressed: () => {}, primary: true }]} />,
+      <TechScaffold testId="tech-scaffold" title="Account" noCash body={<p>body</p>} appBarActions={[<button key="x">x</button>]} actions={[{ label: "Save", onPressed: () => {}, primary: true }]} />,
     );
     expect((await screen.findByText("Account")).closest("ion-header")).not.toBeNull();
     expect(container.querySelector("ion-toolbar ion-buttons button")?.textContent).toBe("x");

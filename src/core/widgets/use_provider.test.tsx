@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { notifierFamily, notifierProvider, provider, ProviderContainer, type Ref } from "../provider_container";
 import { StateNotifier } from "../state_notifier";
 import { ProviderScope, useContainer } from "./provider_scope";
-import { useProvider } from "./use_provider";
+import { useProvider, useProviderSelect } from "./use_provider";
 
 afterEach(cleanup);
 
@@ -69,5 +69,38 @@ describe("useProvider", () => {
 
   it("refuses to run outside a scope", () => {
     expect(() => render(<Panel jobId="job-1" />)).toThrow(/outside a ProviderScope/);
+  });
+
+  it("useProviderSelect draws again only when the selected part changes, by the given equality", () => {
+    class Pair extends StateNotifier<{ a: number; b: number }> {
+      constructor() {
+        super({ a: 1, b: 1 });
+      }
+
+      set(next: { a: number; b: number }): void {
+        this.setState(next);
+      }
+    }
+    const pairProvider = notifierProvider(() => new Pair());
+    const evenA = (pair: { a: number }) => ({ even: pair.a % 2 === 0 });
+    const sameEven = (x: { even: boolean }, y: { even: boolean }) => x.even === y.even;
+    let draws = 0;
+    function Reader() {
+      draws++;
+      return <span data-testid="even">{String(useProviderSelect(pairProvider, evenA, sameEven).even)}</span>;
+    }
+    const container = new ProviderContainer();
+    render(
+      <ProviderScope container={container}>
+        <Reader />
+      </ProviderScope>,
+    );
+    const pair = container.read(pairProvider.notifier);
+    act(() => pair.set({ a: 1, b: 2 }));
+    act(() => pair.set({ a: 3, b: 3 }));
+    expect([draws, screen.getByTestId("even").textContent]).toEqual([1, "false"]);
+    act(() => pair.set({ a: 4, b: 3 }));
+    expect([draws, screen.getByTestId("even").textContent]).toEqual([2, "true"]);
+    container.dispose();
   });
 });

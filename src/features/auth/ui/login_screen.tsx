@@ -3,12 +3,14 @@
 // suspended. A successful sign-in registers the push token and opens the jobs.
 
 import { useCallback, useEffect, useRef, useState } from "react";
-import { IonContent, IonFooter, IonPage, useIonRouter } from "@ionic/react";
+import { IonContent, IonFooter, IonPage } from "@ionic/react";
 import { appFlavorProvider, notificationServiceProvider } from "../../../core/providers";
-import { JOBS_LOCATION } from "../../../core/routing/route_table";
+import { AppRoutes } from "../../../core/routing/app_routes";
+import { useAppNav } from "../../../core/widgets/app_nav";
 import { PrimaryActionBar, type PrimaryAction } from "../../../core/widgets/primary_action_bar";
 import { useContainer } from "../../../core/widgets/provider_scope";
 import { useStrings } from "../../../core/widgets/strings_scope";
+import { useLatest, useMounted } from "../../../core/widgets/use_latest";
 import { useProvider } from "../../../core/widgets/use_provider";
 import { authControllerProvider } from "../presentation/auth_controller";
 import { acceptDigits, CODE_DIGITS, loginErrorText, PHONE_MAX_DIGITS } from "./login_input";
@@ -21,7 +23,8 @@ export const RESEND_WAIT_SECONDS = 60;
 export function LoginScreen() {
   const strings = useStrings();
   const container = useContainer();
-  const router = useIonRouter();
+  const nav = useAppNav();
+  const alive = useMounted();
   const auth = useProvider(authControllerProvider);
   const live = useProvider(appFlavorProvider).hasLiveOrigin;
 
@@ -32,14 +35,10 @@ export function LoginScreen() {
   const codeRef = useRef<HTMLInputElement | null>(null);
   const resendTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const resendLeft = useRef(0);
-  const mounted = useRef(false);
-  // The busy flag of the state seen at the last render: a sixth digit typed
-  // while a request runs does not verify.
-  const busySeen = useRef(auth.busy);
-  busySeen.current = auth.busy;
-  // What the latest render showed, for the handlers that outlive it.
-  const latest = useRef({ phone, router });
-  latest.current = { phone, router };
+  // What the latest render showed, for the handlers that outlive it: the
+  // number, and the busy flag (a sixth digit typed while a request runs does
+  // not verify).
+  const latest = useLatest({ phone, busy: auth.busy });
 
   const controller = useCallback(() => container.read(authControllerProvider.notifier), [container]);
 
@@ -54,7 +53,7 @@ export function LoginScreen() {
     resendLeft.current = RESEND_WAIT_SECONDS;
     setResendSeconds(RESEND_WAIT_SECONDS);
     resendTimer.current = setInterval(() => {
-      if (!mounted.current) {
+      if (!alive()) {
         stopResendWait();
         return;
       }
@@ -62,15 +61,9 @@ export function LoginScreen() {
       setResendSeconds(resendLeft.current);
       if (resendLeft.current <= 0) stopResendWait();
     }, 1000);
-  }, [stopResendWait]);
+  }, [alive, stopResendWait]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      stopResendWait();
-    };
-  }, [stopResendWait]);
+  useEffect(() => stopResendWait, [stopResendWait]);
 
   // Each time the code step opens (a code was requested): the field takes the
   // focus and the resend wait starts. A code typed for an earlier request (one
@@ -94,30 +87,30 @@ export function LoginScreen() {
       } catch {
         // A push token that could not be registered does not keep the technician here.
       }
-      if (mounted.current) latest.current.router.navigateRoot(JOBS_LOCATION);
+      if (alive()) nav.openRoot(AppRoutes.jobs());
     },
-    [container, controller],
+    [alive, container, controller, latest, nav],
   );
 
   const onCodeChange = useCallback(
     (typed: string) => {
       const next = acceptDigits(code, typed, CODE_DIGITS);
       setCode(next);
-      if (next.length === CODE_DIGITS && !busySeen.current) void verify(next);
+      if (next.length === CODE_DIGITS && !latest.current.busy) void verify(next);
     },
-    [code, verify],
+    [code, latest, verify],
   );
 
   const requestCode = useCallback(() => {
     void controller().requestOtp(latest.current.phone);
-  }, [controller]);
+  }, [controller, latest]);
 
   const resend = useCallback(() => {
     setCode("");
     startResendWait();
     // A failed request takes the screen back to the phone step with its error.
     void controller().requestOtp(latest.current.phone);
-  }, [controller, startResendWait]);
+  }, [controller, latest, startResendWait]);
 
   const changeNumber = useCallback(() => {
     setCode("");

@@ -2,20 +2,23 @@
 // building's fence. A fix inside marks the job inside the fence (the fix is
 // kept for the arrival), and the arrival can then be confirmed from here.
 
-import { useCallback, useEffect, useRef, useState } from "react";
-import { IonButton, IonIcon, useIonRouter } from "@ionic/react";
-import { arrowBack, warningOutline } from "ionicons/icons";
+import { useCallback, useState } from "react";
+import { IonButton, IonIcon } from "@ionic/react";
+import { warningOutline } from "ionicons/icons";
 import { JobStatus } from "../../../core/models/job_status";
 import { locationProbeProvider, systemSettingsProvider } from "../../../core/providers";
 import { AppRoutes } from "../../../core/routing/app_routes";
 import { checkFence, type GeofenceResult } from "../../../core/services/geofence";
 import { textStyle } from "../../../core/theme/app_theme";
+import { showTransitionFailure } from "../../../core/widgets/action_feedback";
+import { useActionRunner } from "../../../core/widgets/action_runner";
+import { useAppNav } from "../../../core/widgets/app_nav";
 import { useContainer } from "../../../core/widgets/provider_scope";
 import { useStrings } from "../../../core/widgets/strings_scope";
-import { TechScaffold } from "../../../core/widgets/tech_scaffold";
-import { useProvider } from "../../../core/widgets/use_provider";
+import { ScaffoldContent } from "../../../core/widgets/tech_scaffold";
+import { useLatest } from "../../../core/widgets/use_latest";
 import { jobProvider, jobsControllerProvider } from "../../jobs/presentation/jobs_controller";
-import { showActionOutcome, showTransitionFailure, useActionFeedback } from "../../jobs/ui/action_feedback";
+import { JobScreen } from "../../jobs/ui/job_screen";
 import type { LocationCheck } from "../location_probe";
 import { locationFailureView, wholeMetres, type LocationRecovery } from "./check_in_rules";
 import { GpsCard, type GpsState } from "./gps_card";
@@ -30,37 +33,20 @@ type FailedCheck = Exclude<LocationCheck, { kind: "ready" }>;
 export function GeofenceCheckInScreen({ jobId }: GeofenceCheckInScreenProps) {
   const container = useContainer();
   const strings = useStrings();
-  const router = useIonRouter();
-  const feedback = useActionFeedback();
-  const job = useProvider(jobProvider(jobId));
+  const nav = useAppNav();
+  // One arrival at a time: a second tap while one runs is dropped.
+  const { busy: arriving, run, alive, feedback } = useActionRunner();
+  const latest = useLatest({ feedback, strings });
 
   const [gps, setGps] = useState<GpsState>("idle");
   const [result, setResult] = useState<GeofenceResult | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [errorKind, setErrorKind] = useState<FailedCheck | null>(null);
-  // One arrival at a time: a second tap while one runs is dropped.
-  const [arriving, setArriving] = useState(false);
-
-  const mounted = useRef(false);
-  const arrivingNow = useRef(false);
-  const latest = useRef({ feedback, router, strings });
-  latest.current = { feedback, router, strings };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const controller = useCallback(() => container.read(jobsControllerProvider.notifier), [container]);
 
   /** Back to the page below; opened on its own, back to the job's page. */
-  const pop = useCallback(() => {
-    const nav = latest.current.router;
-    if (nav.canGoBack()) nav.goBack();
-    else nav.push(AppRoutes.job(jobId), "back", "replace");
-  }, [jobId]);
+  const pop = useCallback(() => nav.back(AppRoutes.job(jobId)), [jobId, nav]);
 
   const checkGps = useCallback(async () => {
     setGps("checking");
@@ -68,7 +54,7 @@ export function GeofenceCheckInScreen({ jobId }: GeofenceCheckInScreenProps) {
     setError(null);
     setErrorKind(null);
     const check = await container.read(locationProbeProvider).read();
-    if (!mounted.current) return;
+    if (!alive()) return;
     const texts = latest.current.strings;
     if (check.kind !== "ready") {
       setGps("error");
@@ -89,16 +75,16 @@ export function GeofenceCheckInScreen({ jobId }: GeofenceCheckInScreenProps) {
       try {
         await controller().setInsideFence(jobId, { lat: check.fix.lat, lng: check.fix.lng });
       } catch (refusal) {
-        if (!mounted.current) return;
+        if (!alive()) return;
         setGps("idle");
         showTransitionFailure(latest.current.feedback, refusal);
         return;
       }
-      if (!mounted.current) return;
+      if (!alive()) return;
     }
     setResult(fence);
     setGps("done");
-  }, [container, controller, jobId]);
+  }, [alive, container, controller, jobId, latest]);
 
   const recover = useCallback(
     (recovery: LocationRecovery) => {
@@ -111,61 +97,42 @@ export function GeofenceCheckInScreen({ jobId }: GeofenceCheckInScreenProps) {
   );
 
   const confirmArrival = useCallback(async () => {
-    if (arrivingNow.current) return;
-    arrivingNow.current = true;
-    setArriving(true);
-    try {
-      const outcome = await controller().transition(jobId, JobStatus.arrived);
-      if (mounted.current) {
-        showActionOutcome(latest.current.feedback, outcome);
-        pop();
-      }
-    } catch (failure) {
-      if (mounted.current) showTransitionFailure(latest.current.feedback, failure);
-    } finally {
-      arrivingNow.current = false;
-      if (mounted.current) setArriving(false);
-    }
-  }, [controller, jobId, pop]);
+    if (await run(() => controller().transition(jobId, JobStatus.arrived))) pop();
+  }, [controller, jobId, pop, run]);
 
-  const canArrive = job !== null && job.status === JobStatus.enRoute && job.insideFence && !arriving;
   const failure = errorKind === null ? null : locationFailureView(strings, errorKind);
 
-  const body = (
-    <div className="check-in-body">
-      <p className="check-in-text" style={textStyle("bodyLarge", strings.isAr, "#202329")}>
-        {strings.geofenceHelp}
-      </p>
-      <GpsCard
-        state={gps}
-        result={result}
-        jobInside={job?.insideFence ?? false}
-        pin={job === null ? null : job.pinFor(strings.isAr)}
-        onCheck={() => void checkGps()}
-      />
-      {gps === "done" && result !== null && result.kind === "outside" && (
-        <ErrorBanner message={strings.outsideFenceError(wholeMetres(result.distanceM), wholeMetres(result.geofenceRadiusM))} />
-      )}
-      {gps === "error" && error !== null && (
-        <ErrorBanner
-          message={error}
-          recovery={failure === null ? undefined : { label: failure.recoveryLabel, run: () => recover(failure.recovery) }}
-        />
-      )}
-    </div>
-  );
-
   return (
-    <TechScaffold
-      title={strings.geofenceTitle}
-      leading={
-        <IonButton fill="clear" title={strings.back} aria-label={strings.back} data-testid="check-in-back" onClick={pop}>
-          <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
-        </IonButton>
-      }
-      body={body}
-      actions={[{ label: strings.confirmArrival, primary: true, onPressed: canArrive ? () => void confirmArrival() : null }]}
-    />
+    <JobScreen jobId={jobId} testId="geofence-check-in-screen">
+      {(job) => {
+        const canArrive = job.status === JobStatus.enRoute && job.insideFence && !arriving;
+        const body = (
+          <div className="check-in-body">
+            <p className="check-in-text" style={textStyle("bodyLarge", strings.isAr, "#202329")}>
+              {strings.geofenceHelp}
+            </p>
+            <GpsCard state={gps} result={result} jobInside={job.insideFence} pin={job.pinFor(strings.isAr)} onCheck={() => void checkGps()} />
+            {gps === "done" && result !== null && result.kind === "outside" && (
+              <ErrorBanner message={strings.outsideFenceError(wholeMetres(result.distanceM), wholeMetres(result.geofenceRadiusM))} />
+            )}
+            {gps === "error" && error !== null && (
+              <ErrorBanner
+                message={error}
+                recovery={failure === null ? undefined : { label: failure.recoveryLabel, run: () => recover(failure.recovery) }}
+              />
+            )}
+          </div>
+        );
+        return (
+          <ScaffoldContent
+            title={strings.geofenceTitle}
+            back={{ fallback: AppRoutes.job(jobId), testId: "check-in-back" }}
+            body={body}
+            actions={[{ label: strings.confirmArrival, primary: true, onPressed: canArrive ? () => void confirmArrival() : null }]}
+          />
+        );
+      }}
+    </JobScreen>
   );
 }
 

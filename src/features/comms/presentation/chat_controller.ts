@@ -186,12 +186,18 @@ function chatController(ref: Ref, jobId: string, channel: string): ChatControlle
   });
 }
 
-/** The customer thread of a job. */
+/**
+ * The customer thread of a job. Threads are kept while no screen shows them:
+ * a message still on its way stays on screen as pending, and the older pages
+ * read stay, when the chat is opened again.
+ */
 export const chatControllerProvider = notifierFamily<string, ChatController>((ref, jobId) => chatController(ref, jobId, CUSTOMER_CHANNEL), {
   name: "chatControllerProvider",
+  keepAlive: true,
 });
 
-/** The operations thread of a job. */
+/** The operations thread of a job; kept like the customer's. */
 export const opsChatControllerProvider = notifierFamily<string, ChatController>((ref, jobId) => chatController(ref, jobId, OPS_CHANNEL), {
   name: "opsChatControllerProvider",
+  keepAlive: true,
 });

@@ -11,16 +11,18 @@
 // each controller keeps its own failure in its own state.
 
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
-import { IonPage, StackContext, useIonRouter } from "@ionic/react";
+import { IonPage, StackContext } from "@ionic/react";
 import { continueTask } from "../../../core/models/job";
 import { analyticsConsentProvider, analyticsProvider, apiClientProvider } from "../../../core/providers";
 import { AppRoutes } from "../../../core/routing/app_routes";
 import type { NavigationShell } from "../../../core/routing/tab_shell";
+import { NoticeAnchorContext } from "../../../core/widgets/action_feedback";
 import { AnalyticsConsentNotice } from "../../../core/widgets/analytics_consent_notice";
+import { useAppNav } from "../../../core/widgets/app_nav";
 import { FloatingNavBar } from "../../../core/widgets/floating_nav_bar";
 import { useContainer } from "../../../core/widgets/provider_scope";
 import { useStrings } from "../../../core/widgets/strings_scope";
-import { useProvider } from "../../../core/widgets/use_provider";
+import { useProvider, useProviderSelect } from "../../../core/widgets/use_provider";
 import { AppLifecycleState } from "../../../platform/app_lifecycle";
 import { hasNonCompliantDocsProvider } from "../../compliance/presentation/compliance_providers";
 import { appLifecycleProvider } from "../../jobs/presentation/app_lifecycle_provider";
@@ -136,11 +138,14 @@ export interface ShellFrameProps {
 export function ShellFrame({ branch, shell, children }: ShellFrameProps) {
   const container = useContainer();
   const strings = useStrings();
-  const router = useIonRouter();
+  const nav = useAppNav();
+  // Notices of the branch page float above the bar.
+  const bar = useRef<HTMLElement | null>(null);
 
   const docsDot = useProvider(hasNonCompliantDocsProvider);
   const syncDot = syncDotOf(useProvider(syncControllerProvider));
-  const toContinue = continueTask(useProvider(jobsControllerProvider));
+  // Only the job to carry on with: a change of another job leaves the shell (and the tabs in it) as drawn.
+  const toContinue = useProviderSelect(jobsControllerProvider, continueTask);
   const askConsent = useProvider(analyticsProvider).askConsent;
   const supportUnread = useProvider(supportChatUnreadProvider);
 
@@ -153,14 +158,17 @@ export function ShellFrame({ branch, shell, children }: ShellFrameProps) {
   return (
     <IonPage className="shell-frame" data-testid="home-shell" data-branch={branch}>
       <div className="shell-frame-body">
-        <StackContext.Provider value={INSIDE_FRAME}>{children}</StackContext.Provider>
+        <StackContext.Provider value={INSIDE_FRAME}>
+          <NoticeAnchorContext.Provider value={bar}>{children}</NoticeAnchorContext.Provider>
+        </StackContext.Provider>
       </div>
       <div className="shell-frame-bottom">
         {askConsent && <ConsentSlot />}
         <FloatingNavBar
+          barRef={bar}
           currentIndex={branch}
           onSelect={select}
-          onContinue={toContinue === null ? undefined : () => router.push(AppRoutes.job(toContinue.id), "forward", "push")}
+          onContinue={toContinue === null ? undefined : () => nav.open(AppRoutes.job(toContinue.id))}
           continueLabel={toContinue === null ? undefined : `${strings.continueJob}: ${toContinue.title}`}
           docsDot={docsDot}
           syncDot={syncDot}

@@ -79,7 +79,7 @@ describe("ProfileScreen over the local backend", () => {
     // Any other extra key is titled with itself.
     expect(screen.getByTestId("pref-mandatory-ops.broadcast").textContent).toBe("ops.broadcastAlways on");
     // Drawn locked (the browser tests show such a switch on and disabled).
-    expect([messages, unassigned, assigned].map((row) => row.classList.contains("profile-toggle-locked"))).toEqual([true, true, false]);
+    expect([messages, unassigned, assigned].map((row) => row.classList.contains("list-toggle-locked"))).toEqual([true, true, false]);
 
     expect(screen.getByTestId("app-version").textContent).toBe("…");
     expect(screen.getByTestId("profile-phone").textContent).toBe("01012345678");

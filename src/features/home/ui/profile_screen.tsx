@@ -3,11 +3,10 @@
 // tools and the support entry, sign-out and account deletion. It holds no
 // state of its own: everything comes from the watched providers.
 
-import { useEffect, useRef, type ReactNode } from "react";
-import { IonButton, IonIcon, IonToggle, useIonAlert, useIonRouter, useIonToast } from "@ionic/react";
+import type { ReactNode } from "react";
+import { IonButton, IonIcon, useIonAlert } from "@ionic/react";
 import {
   cashOutline,
-  chevronForward,
   cloudUploadOutline,
   headsetOutline,
   informationCircleOutline,
@@ -19,10 +18,12 @@ import {
 import type { AsyncValue } from "../../../core/async_value";
 import type { AppStrings } from "../../../core/l10n/app_strings";
 import { analyticsConsentProvider, localeControllerProvider } from "../../../core/providers";
-import { LOGIN_LOCATION } from "../../../core/routing/route_table";
+import { AppRoutes } from "../../../core/routing/app_routes";
 import { textStyle } from "../../../core/theme/app_theme";
+import { useActionRunner } from "../../../core/widgets/action_runner";
+import { useAppNav } from "../../../core/widgets/app_nav";
 import { useContentBottomPadding } from "../../../core/widgets/display";
-import { IconBadge } from "../../../core/widgets/icon_badge";
+import { Group, Tile, TileBadge, ToggleRow } from "../../../core/widgets/list_rows";
 import { useContainer } from "../../../core/widgets/provider_scope";
 import { Spinner } from "../../../core/widgets/spinner";
 import { useStrings } from "../../../core/widgets/strings_scope";
@@ -40,15 +41,8 @@ import { authControllerProvider } from "../../auth/presentation/auth_controller"
 import type { Session } from "../../auth/repositories/session";
 import "./profile_screen.css";
 
-const INK = "#202329";
 const MUTED = "#66665F";
 const DANGER = "#813A31";
-const SAND = "#E8E3D9";
-
-/** How long the outcome of a failed deletion stays on screen. */
-const NOTICE_MS = 4_000;
-
-const SUPPORT_CASES_LOCATION = "/support/cases";
 
 /** The mandatory key that has a title of its own; any other extra key shows as itself. */
 const JOB_UNASSIGNED_KEY = "job.unassigned";
@@ -72,34 +66,24 @@ export function profileDisplayName(session: Session | null | undefined, isAr: bo
 export function ProfileScreen() {
   const strings = useStrings();
   const container = useContainer();
-  const router = useIonRouter();
+  const nav = useAppNav();
+  const { alive, feedback } = useActionRunner();
   const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
   const auth = useProvider(authControllerProvider);
   const preferences = useProvider(notificationPreferencesProvider);
   const saveError = useProvider(notificationPreferencesSaveErrorProvider);
   const consent = useProvider(analyticsConsentProvider);
   const packageInfo = useProvider(appPackageInfoProvider);
   const bottomPadding = useContentBottomPadding();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const controller = () => container.read(authControllerProvider.notifier);
   const { isAr } = strings;
   const name = profileDisplayName(auth.session, isAr);
   const phone = auth.session?.phone ?? "";
 
-  // A tab location switches the shell to that branch; the support cases open above it.
-  const go = (location: string) => router.push(location, "none", "push");
-
   const signOut = async () => {
     await controller().signOut();
-    if (mounted.current) router.navigateRoot(LOGIN_LOCATION);
+    if (alive()) nav.openRoot(AppRoutes.login());
   };
 
   const askDelete = () =>
@@ -127,23 +111,16 @@ export function ProfileScreen() {
 
   const confirmDelete = async () => {
     const answer = await askDelete();
-    if (answer !== true || !mounted.current) return;
+    if (answer !== true || !alive()) return;
     const status = await controller().deleteAccount();
-    if (!mounted.current) return;
+    if (!alive()) return;
     if (status !== null && status >= 200 && status <= 299) {
-      router.navigateRoot(LOGIN_LOCATION);
+      nav.openRoot(AppRoutes.login());
       return;
     }
-    // No answer (demo mode, no connection) reads as a failure too.
-    const message = status === 409 ? strings.deleteAccountBlocked : strings.deleteAccountFailed;
-    void presentToast({
-      message,
-      duration: NOTICE_MS,
-      position: "bottom",
-      // Above the tab bar, as a floating snack bar stands, when the shell shows one.
-      positionAnchor: shownTabBar() ?? undefined,
-      htmlAttributes: { "data-testid": "profile-notice" },
-    });
+    // No answer (demo mode, no connection) reads as a failure too; the
+    // notice floats above the tab bar when the shell shows one.
+    feedback.showNotice(status === 409 ? strings.deleteAccountBlocked : strings.deleteAccountFailed, { testId: "profile-notice" });
   };
 
   const body = (
@@ -196,16 +173,12 @@ export function ProfileScreen() {
 
       <SectionHeading text={strings.tools} />
       <Group>
-        <Tile icon={shieldCheckmarkOutline} title={strings.compliance} onTap={() => go("/compliance")} />
-        <Tile icon={cloudUploadOutline} title={strings.syncQueue} onTap={() => go("/sync")} />
-        <Tile icon={cashOutline} title={strings.earnings} onTap={() => go("/earnings")} />
-        <Tile icon={timeOutline} title={strings.history} onTap={() => go("/history")} />
-        <Tile
-          testId="profile-support"
-          icon={headsetOutline}
-          title={strings.supportAction}
-          onTap={() => router.push(SUPPORT_CASES_LOCATION, "forward", "push")}
-        />
+        {/* The tools are tabs of the shell; the support cases open above it. */}
+        <Tile icon={shieldCheckmarkOutline} title={strings.compliance} onTap={() => nav.switchTab("compliance")} />
+        <Tile icon={cloudUploadOutline} title={strings.syncQueue} onTap={() => nav.switchTab("sync")} />
+        <Tile icon={cashOutline} title={strings.earnings} onTap={() => nav.switchTab("earnings")} />
+        <Tile icon={timeOutline} title={strings.history} onTap={() => nav.switchTab("history")} />
+        <Tile testId="profile-support" icon={headsetOutline} title={strings.supportAction} onTap={() => nav.open(AppRoutes.supportCases())} />
       </Group>
 
       <IonButton className="profile-sign-out app-button-danger" data-testid="sign-out" fill="outline" onClick={() => void signOut()}>
@@ -218,14 +191,7 @@ export function ProfileScreen() {
     </div>
   );
 
-  return <TechScaffold title={strings.profileTitle} subtitle={strings.profileSubtitle} body={body} />;
-}
-
-/** The home shell's tab bar when it is on screen. */
-function shownTabBar(): HTMLElement | null {
-  const bars = document.querySelectorAll<HTMLElement>('[data-testid="floating-nav-bar"]');
-  for (const bar of bars) if (bar.getBoundingClientRect().height > 0) return bar;
-  return null;
+  return <TechScaffold testId="profile-screen" title={strings.profileTitle} subtitle={strings.profileSubtitle} body={body} />;
 }
 
 function SectionHeading({ text }: { text: string }) {
@@ -234,78 +200,6 @@ function SectionHeading({ text }: { text: string }) {
     <h3 className="profile-heading" style={textStyle("titleSmall", isAr)}>
       {text}
     </h3>
-  );
-}
-
-/** A flat card that stacks its rows with a 1 px divider between each two. */
-function Group({ children }: { children: ReactNode }) {
-  return <div className="profile-card profile-group">{children}</div>;
-}
-
-interface TileProps {
-  readonly testId?: string;
-  readonly icon: string;
-  readonly title: string;
-  readonly subtitle?: string;
-  readonly onTap?: () => void;
-}
-
-function Tile({ testId, icon, title, subtitle, onTap }: TileProps) {
-  const { isAr } = useStrings();
-  return (
-    <button type="button" className="profile-row profile-tile" data-testid={testId} onClick={() => onTap?.()}>
-      <IconBadge icon={icon} background={SAND} foreground={INK} size={40} />
-      <span className="profile-row-text">
-        <span className="profile-tile-title" style={{ ...textStyle("bodyLarge", isAr), fontWeight: 600 }}>
-          {title}
-        </span>
-        {subtitle !== undefined && (
-          <span className="profile-row-subtitle" style={textStyle("bodyMedium", isAr, MUTED)}>
-            {subtitle}
-          </span>
-        )}
-      </span>
-      <IonIcon icon={chevronForward} className="profile-chevron" flipRtl aria-hidden="true" />
-    </button>
-  );
-}
-
-interface ToggleRowProps {
-  readonly testId: string;
-  readonly title: string;
-  readonly titleWeight?: number;
-  readonly checked: boolean;
-  /** Without it the switch is disabled. */
-  readonly onChange?: (value: boolean) => void;
-  /** Drawn in the dark brand colours with the subtitle under the title. */
-  readonly lockedSubtitle?: string | null;
-}
-
-function ToggleRow({ testId, title, titleWeight = 600, checked, onChange, lockedSubtitle = null }: ToggleRowProps) {
-  const { isAr } = useStrings();
-  const locked = lockedSubtitle !== null;
-  return (
-    <IonToggle
-      className={locked ? "profile-row profile-toggle profile-toggle-locked" : "profile-row profile-toggle"}
-      data-testid={testId}
-      checked={checked}
-      disabled={onChange === undefined}
-      justify="space-between"
-      labelPlacement="start"
-      alignment="center"
-      onIonChange={(event) => onChange?.(event.detail.checked)}
-    >
-      <span className="profile-row-text">
-        <span className="profile-toggle-title" style={{ ...textStyle("bodyLarge", isAr), fontWeight: titleWeight }}>
-          {title}
-        </span>
-        {locked && (
-          <span className="profile-row-subtitle" style={textStyle("bodyMedium", isAr, MUTED)}>
-            {lockedSubtitle}
-          </span>
-        )}
-      </span>
-    </IonToggle>
   );
 }
 
@@ -328,7 +222,7 @@ function NotificationPrefs({ value, saveError, strings }: NotificationPrefsProps
   let rows: ReactNode;
   if (value.kind === "loading") {
     rows = (
-      <div className="profile-row profile-loading" data-testid="prefs-loading">
+      <div className="list-row profile-loading" data-testid="prefs-loading">
         <Spinner label={strings.loading} size={20} />
       </div>
     );
@@ -375,12 +269,12 @@ function NotificationPrefs({ value, saveError, strings }: NotificationPrefsProps
       </p>
     );
   }
-  if (rows === undefined) return note === null ? null : <div className="profile-card profile-group">{note}</div>;
+  if (rows === undefined) return note === null ? null : <Group>{note}</Group>;
   return (
-    <div className="profile-card profile-group">
+    <Group>
       {rows}
       {note}
-    </div>
+    </Group>
   );
 }
 
@@ -394,14 +288,14 @@ function VersionTile({ label, value, strings }: VersionTileProps) {
   const { isAr } = strings;
   const text = value.kind === "data" ? value.value.label : value.kind === "error" ? strings.appVersionUnavailable : "…";
   return (
-    <div className="profile-row profile-tile" role="group" aria-label={`${label}, ${text}`}>
-      <IconBadge icon={informationCircleOutline} background={SAND} foreground={INK} size={40} />
-      <span className="profile-row-text" aria-hidden="true">
-        <span className="profile-tile-title" style={{ ...textStyle("bodyLarge", isAr), fontWeight: 600 }}>
+    <div className="list-row list-tile" role="group" aria-label={`${label}, ${text}`}>
+      <TileBadge icon={informationCircleOutline} />
+      <span className="list-row-text" aria-hidden="true">
+        <span className="list-tile-title" style={{ ...textStyle("bodyLarge", isAr), fontWeight: 600 }}>
           {label}
         </span>
         {/* The version label reads left to right; the texts around it follow the language. */}
-        <span className="profile-row-subtitle" data-testid="app-version" dir={value.kind === "data" ? "ltr" : undefined} style={textStyle("bodyMedium", isAr, MUTED)}>
+        <span className="list-row-subtitle" data-testid="app-version" dir={value.kind === "data" ? "ltr" : undefined} style={textStyle("bodyMedium", isAr, MUTED)}>
           {text}
         </span>
       </span>

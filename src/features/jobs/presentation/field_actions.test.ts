@@ -63,7 +63,7 @@ async function run<T>(action: () => Promise<T>): Promise<Ran<T>> {
 }
 
 describe("status actions", () => {
-  it.each<[string, () => void, () => Promise<unknown>, unknown, Events]>([
+  it.each<[string, () => void, () => Promise<unknown>, unknown, Events, number]>([
     [
       "a queued start of the trip: the queue size, then the step",
       () => backend.control.failWith("POST", TRANSITION, 503),
@@ -73,6 +73,7 @@ describe("status actions", () => {
         ["offline_queue", { count: 1 }],
         ["job_step", { job_id: "job-1002", step: "start_trip", step_index: 1 }],
       ],
+      1,
     ],
     [
       "a start of the trip sent at once",
@@ -80,6 +81,7 @@ describe("status actions", () => {
       () => controller.transition("job-1002", JobStatus.enRoute),
       ActionOutcome.done,
       [["job_step", { job_id: "job-1002", step: "start_trip", step_index: 1 }]],
+      1,
     ],
     [
       "a queued accept",
@@ -90,6 +92,7 @@ describe("status actions", () => {
         ["offline_queue", { count: 1 }],
         ["offer_decision", { job_id: "job-1001", decision: "accept" }],
       ],
+      1,
     ],
     [
       "a decline",
@@ -97,6 +100,7 @@ describe("status actions", () => {
       () => controller.decline("job-1001", { note: null, reasonCode: "TOO_FAR" }),
       ActionOutcome.done,
       [["offer_decision", { job_id: "job-1001", decision: "decline" }]],
+      2,
     ],
     [
       "a queued unit identity",
@@ -104,15 +108,18 @@ describe("status actions", () => {
       () => controller.confirmUnitIdentity("job-1004", false, { mismatchNote: "B4-301" }),
       ActionOutcome.queued,
       [["offline_queue", { count: 1 }]],
+      2,
     ],
-  ])("%s", async (_name, arrange, action, outcome, events) => {
+  ])("%s", async (_name, arrange, action, outcome, events, publishes) => {
     arrange();
     const done = await run(action);
     expect(done.error).toBeNull();
     expect(done.result).toBe(outcome);
     expect(done.events).toEqual(events);
-    // Published after the action, then again after the list was read: the action ends only after that.
-    expect([done.refreshes, done.publishes]).toEqual([1, 2]);
+    // Published after the action, and again after the list was read when the
+    // reply changed it (a reply equal to the list on screen is no new list);
+    // the action ends only after the read.
+    expect([done.refreshes, done.publishes]).toEqual([1, publishes]);
   });
 
   it.each<[string, () => void, () => Promise<unknown>, unknown, Events]>([
@@ -156,7 +163,8 @@ describe("status actions", () => {
     const done = await run(action);
     expect(done.error).toBeInstanceOf(errorClass);
     expect(done.events).toEqual(events);
-    expect([done.refreshes, done.publishes]).toEqual([0, 1]);
+    // The failed action changed no job: no new list is published.
+    expect([done.refreshes, done.publishes]).toEqual([0, 0]);
   });
 });
 

@@ -17,6 +17,7 @@ import type { FailedVisitReason } from "../../../core/network/codec_jobs";
 import { JobActionException } from "../../../core/network/api_error";
 import {
   analyticsProvider,
+  apiClientProvider,
   jobsRepositoryProvider,
   notifierProvider,
   providerFamily,
@@ -24,10 +25,17 @@ import {
   type ProviderBase,
   type Ref,
 } from "../../../core/providers";
+import { sameMembers } from "../../../core/util/value_equal";
 import type { ActionOutcome } from "../repositories/action_outcome";
 import type { JobsRepository } from "../repositories/jobs_repository";
 import { FieldActionRunner, type VisitStep } from "./field_action_runner";
-import { jobDetailFailureProvider, jobsLoadErrorProvider, JobsLoadPhase, jobsLoadPhaseProvider } from "./jobs_load_state";
+import {
+  jobDetailFailureProvider,
+  jobsListSourceProvider,
+  jobsLoadErrorProvider,
+  JobsLoadPhase,
+  jobsLoadPhaseProvider,
+} from "./jobs_load_state";
 import { jobsPassiveRefreshGapProvider } from "./jobs_timing";
 
 /** The visit step a transition to this status completes, if any. */
@@ -62,7 +70,8 @@ export class JobsController extends StateNotifier<readonly Job[]> {
   private readonly actions: FieldActionRunner;
 
   constructor(private readonly ref: Ref) {
-    super(ref.read(jobsRepositoryProvider).all);
+    // The same jobs in the same order are no new list.
+    super(ref.read(jobsRepositoryProvider).all, sameMembers);
     this.actions = new FieldActionRunner({
       repository: () => this.repository(),
       analytics: () => this.analytics(),
@@ -150,13 +159,13 @@ export class JobsController extends StateNotifier<readonly Job[]> {
   async fetchChecklist(jobId: string): Promise<void> {
     const repository = this.repository();
     await repository.fetchChecklist(jobId);
-    if (this.mounted) this.setState(repository.all);
+    if (this.mounted) this.setList(repository.all, repository);
   }
 
   async fetchMaterials(jobId: string): Promise<void> {
     const repository = this.repository();
     await repository.fetchMaterials(jobId);
-    if (this.mounted) this.setState(repository.all);
+    if (this.mounted) this.setList(repository.all, repository);
   }
 
   /** Waits for the customer's decision on a submitted quotation; true when one arrived. */
@@ -168,7 +177,13 @@ export class JobsController extends StateNotifier<readonly Job[]> {
 
   /** Copies the repository's list into the state. */
   publish(): void {
-    if (this.mounted) this.setState(this.repository().all);
+    if (this.mounted) this.setList(this.repository().all, this.repository());
+  }
+
+  /** The list (published only when it changed) and where it stands. */
+  private setList(list: readonly Job[], repository: JobsRepository): void {
+    this.setState(list);
+    this.write(jobsListSourceProvider, { stale: repository.stale, online: this.ref.read(apiClientProvider).online });
   }
 
   failedVisitReasons(): Promise<readonly FailedVisitReason[]> {
@@ -196,7 +211,7 @@ export class JobsController extends StateNotifier<readonly Job[]> {
     } else if (generation !== this.detailGeneration) {
       return;
     }
-    this.setState(list);
+    this.setList(list, repository);
     const analytics = this.analytics();
     for (const job of list) if (isReceivedOffer(job)) analytics.offerReceived(job.id);
   }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Job } from "../../../core/models/job";
 import { ProviderContainer } from "../../../core/providers";
 import { AppRouteObserver } from "../../../core/routing/route_observer";
 import { AppLifecycleState } from "../../../platform/app_lifecycle";
@@ -8,11 +7,11 @@ import { jobsControllerProvider, type JobsController } from "./jobs_controller";
 import { JobsLoadPhase, jobsLoadPhaseProvider } from "./jobs_load_state";
 import { JobsRefreshListener, type JobsRefreshHost } from "./jobs_refresh_listener";
 
-// The jobs controller over the demo jobs: a refresh and a detail fetch each
-// publish the list, so every reload shows as publishes.
+// The jobs controller over the demo jobs; every reload it is asked for (the
+// list, or one job's detail) is recorded.
 let container: ProviderContainer;
 let controller: JobsController;
-let published: (readonly Job[])[];
+let reloads: string[];
 let lifecycle: MemoryAppLifecycle;
 let observer: AppRouteObserver;
 let listeners: JobsRefreshListener[];
@@ -23,8 +22,17 @@ beforeEach(async () => {
   controller = container.read(jobsControllerProvider.notifier);
   await vi.waitFor(() => expect(container.read(jobsLoadPhaseProvider)).toBe(JobsLoadPhase.ready));
   vi.setSystemTime(Date.now() + 60_000);
-  published = [];
-  controller.subscribe((state) => published.push(state));
+  reloads = [];
+  const refresh = controller.refresh.bind(controller);
+  const fetchDetail = controller.fetchDetail.bind(controller);
+  vi.spyOn(controller, "refresh").mockImplementation(() => {
+    reloads.push("list");
+    return refresh();
+  });
+  vi.spyOn(controller, "fetchDetail").mockImplementation((jobId) => {
+    reloads.push(jobId);
+    return fetchDetail(jobId);
+  });
   lifecycle = new MemoryAppLifecycle();
   observer = new AppRouteObserver();
   listeners = [];
@@ -132,7 +140,7 @@ describe("the app lifecycle", () => {
     const h = host();
     const listener = listen(h);
     await controller.refresh();
-    published.length = 0;
+    reloads.length = 0;
 
     lifecycle.set(AppLifecycleState.paused);
     expect(listener.polling).toBe(false);
@@ -140,13 +148,13 @@ describe("the app lifecycle", () => {
     lifecycle.set(AppLifecycleState.resumed);
     expect(listener.polling).toBe(true);
     await advance(0);
-    expect(published).toHaveLength(0);
+    expect(reloads).toHaveLength(0);
 
     lifecycle.set(AppLifecycleState.hidden);
     await advance(3_000);
     lifecycle.set(AppLifecycleState.resumed);
     await advance(0);
-    expect(published).toHaveLength(1);
+    expect(reloads).toHaveLength(1);
     expect(h.ticks).toBe(0);
   });
 });
@@ -167,12 +175,12 @@ describe("the route events", () => {
     expect(listener.polling).toBe(true);
     await advance(0);
     // The list, then the job's detail: both older than 8 s.
-    expect(published).toHaveLength(2);
+    expect(reloads).toEqual(["list", "job-1002"]);
 
     observer.routeHidden(page, false);
     observer.routeShown(page);
     await advance(0);
-    expect(published).toHaveLength(2);
+    expect(reloads).toHaveLength(2);
   });
 
   it("stops when its own page goes, without a reload", async () => {
@@ -181,7 +189,7 @@ describe("the route events", () => {
     const listener = listen(h, page);
     observer.routeHidden(page, true);
     await advance(10_000);
-    expect([h.ticks, listener.polling, published.length]).toEqual([0, false, 0]);
+    expect([h.ticks, listener.polling, reloads.length]).toEqual([0, false, 0]);
   });
 
   it("starts on the page's first showing when it subscribed before it", async () => {
@@ -194,6 +202,6 @@ describe("the route events", () => {
     expect(h.ticks).toBe(0);
     observer.routeShown(page);
     await advance(3_000);
-    expect([h.ticks, published.length]).toEqual([1, 0]);
+    expect([h.ticks, reloads.length]).toEqual([1, 0]);
   });
 });

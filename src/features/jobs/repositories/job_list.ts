@@ -5,10 +5,12 @@
 import type { JobCache } from "../../../core/data/local_store";
 import type { Job } from "../../../core/models/job";
 import { StateError } from "../../../core/models/visit_gates";
+import { sameMembers } from "../../../core/util/value_equal";
 
 export class JobList {
-  /** The jobs, in the order of the last list reply. */
-  jobs: Job[];
+  private current: readonly Job[];
+  /** `all` as last handed out; kept until the list changes. */
+  private published: readonly Job[] | null = null;
   /** Jobs fetched by their detail that no list reply held yet, in insertion order. */
   readonly openedJobs = new Map<string, Job>();
 
@@ -19,13 +21,37 @@ export class JobList {
   private retired = false;
 
   constructor(jobs: Job[], cache: JobCache | null, live: boolean) {
-    this.jobs = jobs;
+    this.current = jobs;
     this.cache = cache;
     this.live = live;
   }
 
+  /** The jobs, in the order of the last list reply. */
+  get jobs(): readonly Job[] {
+    return this.current;
+  }
+
+  /**
+   * A new list. A job equal to the one of its id it replaces stays that
+   * object, and a list of the same jobs in the same order changes nothing:
+   * `all` keeps handing out the same array.
+   */
+  set jobs(next: readonly Job[]) {
+    const before = new Map<string, Job>();
+    for (const job of this.current) if (!before.has(job.id)) before.set(job.id, job);
+    const kept = next.map((job) => {
+      const old = before.get(job.id);
+      return old !== undefined && old !== job && old.equals(job) ? old : job;
+    });
+    if (sameMembers(kept, this.current)) return;
+    this.current = kept;
+    this.published = null;
+  }
+
+  /** A frozen copy of the jobs; the same array until the list changes. */
   get all(): readonly Job[] {
-    return Object.freeze([...this.jobs]);
+    this.published ??= Object.freeze([...this.current]);
+    return this.published;
   }
 
   byId(jobId: string): Job | null {

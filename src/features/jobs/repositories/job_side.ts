@@ -5,7 +5,7 @@
 import type { Job } from "../../../core/models/job";
 import { jobStatusFromApi, type FailedVisitReason } from "../../../core/network/codec_jobs";
 import type { Outbox, OutboxRecord } from "../../../core/offline/outbox";
-import type { SyncReport } from "../../../core/offline/outbox_replay";
+import type { Replayed, SyncReport } from "../../../core/offline/outbox_replay";
 import type { LocationFix } from "../../check_in/location_probe";
 import type { JobList } from "./job_list";
 import type { JobsBackend } from "./jobs_backend";
@@ -30,6 +30,8 @@ export interface FieldSide extends JobSide {
   reasonsCache: FailedVisitReason[] | null;
   /** Replays records oldest first and stores their outcomes. */
   pushSync(records: readonly OutboxRecord[]): Promise<SyncReport>;
+  /** Sends a record just stored, as the outbox replay would (see `JobsRepository.deliver`), and stores its outcome. */
+  deliver(record: OutboxRecord, send?: () => Promise<Replayed>): Promise<Replayed>;
 }
 
 /** The job at the backend's status and row version; a row version the reply lacks keeps the job's. */

@@ -324,12 +324,14 @@ export class JobsRepository implements FieldSide {
   /**
    * Sends a record its writer has just stored, at once: alone, or behind the
    * job's older records still to replay, joining a replay of it that is
-   * already running, and stores its outcome. In demo mode nothing is sent and
-   * the record stays pending (a retry).
+   * already running, and stores its outcome. `send` is the request of the
+   * record's replay when it goes alone (a field action's own route, under
+   * the record's id as its key). In demo mode nothing is sent and the record
+   * stays pending (a retry).
    */
-  async deliver(record: OutboxRecord): Promise<Replayed> {
+  async deliver(record: OutboxRecord, send?: () => Promise<Replayed>): Promise<Replayed> {
     if (!this.backend.live) return RETRY;
-    const replayed = await deliverRecord(this, this.replay, record);
+    const replayed = await deliverRecord(this, this.replay, record, send);
     await this.list.persist();
     return replayed;
   }

@@ -3,7 +3,6 @@
 // of a queued quote.
 
 import { DEFAULT_CURRENCY, JobQuote, QuoteLine } from "../../../core/models/job";
-import type { ApiResult } from "../../../core/network/api_client";
 import type { ApiError } from "../../../core/network/api_error";
 import { parseQuoteSubmitAck } from "../../../core/network/codec_jobs";
 import { BackendRoutes } from "../../../core/network/backend_routes";
@@ -25,8 +24,8 @@ import { rejectOnJob } from "./status_batch";
 const REPRICE_CODES = new Set(["QUOTE_LINE_PRICE_MISMATCH", "VALIDATION_FAILED"]);
 
 /** An accepted quote: the job moves to the backend's status and holds the quotation the reply describes. */
-export function applyQuoteAck(side: JobSide, jobId: string, reply: ApiResult, clientEventId: string, totalPiastres: number): void {
-  const ack = parseQuoteSubmitAck(reply.body);
+export function applyQuoteAck(side: JobSide, jobId: string, replyBody: string, clientEventId: string, totalPiastres: number): void {
+  const ack = parseQuoteSubmitAck(replyBody);
   side.list.update(jobId, (job) => {
     const moved = withServerStatus(job, ack?.jobStatus ?? "QUOTE_PENDING", ack?.rowVersion ?? null);
     const quote =
@@ -70,7 +69,7 @@ export function quoteReplay(side: JobSide): SingleReplay {
         return failure;
       }
       const total = payload["total_piastres"];
-      applyQuoteAck(side, jobId, result!, record.clientEventId, typeof total === "number" && Number.isFinite(total) ? total : 0);
+      applyQuoteAck(side, jobId, result!.body, record.clientEventId, typeof total === "number" && Number.isFinite(total) ? total : 0);
       return SYNCED;
     },
   };

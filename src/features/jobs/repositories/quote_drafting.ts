@@ -5,16 +5,14 @@ import { DEFAULT_CURRENCY, JobQuote, QuoteLine } from "../../../core/models/job"
 import { JobStatus, isQuoteDecision } from "../../../core/models/job_status";
 import { GateMessage, canEditQuote, canSubmitQuotation, quoteTotalPiastres, requireGate } from "../../../core/models/visit_gates";
 import { parseEgpToPiastres, westernDigits } from "../../../core/format/amount";
-import { JobActionException } from "../../../core/network/api_error";
 import { BackendRoutes } from "../../../core/network/backend_routes";
 import type { JsonMap } from "../../../core/network/json_util";
 import { OutboxKind, OutboxRecord } from "../../../core/offline/outbox";
 import { microsecondStamp, newUuidV4 } from "../../../core/util/ids";
 import { ActionOutcome } from "./action_outcome";
 import type { FieldSide } from "./job_side";
-import { SyncOutcome, replyFailure } from "../../../core/offline/outbox_replay";
 import { applyQuoteAck, repriceIfListChanged } from "./quotation";
-import { flushJob } from "./record_delivery";
+import { settleWrittenAhead } from "./written_ahead";
 
 export const MAX_QUOTE_LINES = 30;
 const QUOTE_POLL_MS = 3_000;
@@ -128,31 +126,27 @@ export class QuoteDrafting {
     };
     if (job.quotePhotoIds.length > 0) body.photo_ids = [...job.quotePhotoIds];
 
-    // As every live action: the job's older records go first, and a quote never overtakes one that must be retried.
-    if (await flushJob(side, jobId)) {
-      const result = await side.backend.send("POST", BackendRoutes.jobQuote(jobId), body, id);
-      const failure = replyFailure(result);
-      if (failure === null) {
-        applyQuoteAck(side, jobId, result!, id, total);
-        await side.list.persist();
-        return ActionOutcome.done;
-      }
-      if (failure.outcome === SyncOutcome.rejected) {
-        await repriceIfListChanged(side, jobId, failure.error!);
-        throw new JobActionException(failure.error!);
-      }
-    }
-    await side.outbox.enqueue(
-      new OutboxRecord({
-        clientEventId: id,
-        kind: OutboxKind.quote,
-        payload: JSON.stringify({ ...body, job_id: jobId }),
-        occurredAt: new Date(),
-      }),
-    );
-    side.list.update(jobId, (current) => current.copyWith({ ...optimistic, syncPending: true, syncErrorCode: null }));
-    await side.list.persist();
-    return ActionOutcome.queued;
+    // As every live action: written ahead, then sent as its record's replay; the job's older records go first.
+    const record = new OutboxRecord({
+      clientEventId: id,
+      kind: OutboxKind.quote,
+      payload: JSON.stringify({ ...body, job_id: jobId }),
+      occurredAt: new Date(),
+    });
+    await side.outbox.enqueue(record);
+    return settleWrittenAhead(side, {
+      jobId,
+      record,
+      send: () => side.backend.send("POST", BackendRoutes.jobQuote(jobId), body, id),
+      // A quote that went out in a pass had its acknowledgement applied by the replay.
+      onAck: (replyBody) => {
+        if (replyBody !== "") applyQuoteAck(side, jobId, replyBody, id, total);
+      },
+      onQueued: () => side.list.update(jobId, (current) => current.copyWith(optimistic)),
+      onRefused: async (error, direct) => {
+        if (direct) await repriceIfListChanged(side, jobId, error);
+      },
+    });
   }
 
   /**

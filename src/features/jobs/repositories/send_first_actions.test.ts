@@ -153,7 +153,8 @@ describe("the bodies sent", () => {
     expect(body).toEqual(expected);
     expect(Object.keys(body)).toEqual(Object.keys(expected));
     expect(sent.headers["idempotency-key"]).toBe(body.client_event_id);
-    expect(await h.outbox.all()).toEqual([]);
+    // Written ahead of its request, then marked sent.
+    expect((await h.outbox.all()).map((r) => [r.clientEventId, r.state])).toEqual([[body.client_event_id, OutboxState.synced]]);
   });
 });
 
@@ -351,7 +352,9 @@ describe("behind the job's older records", () => {
     expect(await h.repo.transition("job-1002", JobStatus.enRoute)).toBe(ActionOutcome.done);
 
     expect(backend.requests.list().map((r) => r.route)).toEqual(["/v1/tech/jobs", MESSAGES, TRANSITION]);
-    expect((await h.outbox.all()).map((r) => r.clientEventId)).toEqual([older.clientEventId]);
+    const stored = await h.outbox.all();
+    expect(stored.map((r) => r.clientEventId)[0]).toBe(older.clientEventId);
+    expect(stored.slice(1).map((r) => [r.kind, r.state])).toEqual([[OutboxKind.jobTransition, OutboxState.synced]]);
   });
 
   it("queues a completion behind an after photo that must be retried, and sends it once the photo is refused for good", async () => {

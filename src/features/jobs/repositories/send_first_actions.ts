@@ -7,8 +7,6 @@
 import { JobOffer, type Job } from "../../../core/models/job";
 import { JobStatus, canTransition } from "../../../core/models/job_status";
 import { GateMessage, canFinish, canStartWork, requireGate, StateError } from "../../../core/models/visit_gates";
-import type { ApiResult } from "../../../core/network/api_client";
-import { JobActionException } from "../../../core/network/api_error";
 import { parseFailedVisitAck, parseFailedVisitReasons, parseJobStatusAck, parseUnitIdentityAck, type FailedVisitReason } from "../../../core/network/codec_jobs";
 import { BackendRoutes } from "../../../core/network/backend_routes";
 import type { JsonMap } from "../../../core/network/json_util";
@@ -18,8 +16,7 @@ import type { LocationFix } from "../../check_in/location_probe";
 import { ActionOutcome, TransitionException, TransitionFailure } from "./action_outcome";
 import { withServerStatus, type FieldSide } from "./job_side";
 import { isSuccess } from "./jobs_backend";
-import { SyncOutcome, replyFailure } from "../../../core/offline/outbox_replay";
-import { flushJob } from "./record_delivery";
+import { settleWrittenAhead } from "./written_ahead";
 
 export const DECLINE_REASON_CODES: readonly string[] = Object.freeze([
   "TOO_FAR",
@@ -52,6 +49,10 @@ const FIELD_TARGETS: Readonly<Partial<Record<JobStatus, string>>> = Object.freez
   [JobStatus.completed]: "COMPLETED",
 });
 
+function newRecord(clientEventId: string, payload: JsonMap): OutboxRecord {
+  return new OutboxRecord({ clientEventId, kind: OutboxKind.jobTransition, payload: JSON.stringify(payload), occurredAt: new Date() });
+}
+
 const UNIT_IDENTITY_STATUSES: ReadonlySet<JobStatus> = new Set([JobStatus.arrived, JobStatus.quotePending, JobStatus.inProgress]);
 
 /** The trimmed note, or null when nothing but blanks is left. */
@@ -78,8 +79,12 @@ interface FieldAction {
   readonly payload: JsonMap;
   /** The job as the action leaves it, applied when the action is queued. */
   readonly optimistic: (job: Job) => Job;
-  /** The job as the backend's acknowledgement leaves it. */
-  readonly onAck: (job: Job, reply: ApiResult) => Job;
+  /**
+   * The job as the backend's acknowledgement leaves it: the body of the
+   * action's own reply, or "" when the record went out in a sync batch (which
+   * has already put the job at the backend's status).
+   */
+  readonly onAck: (job: Job, replyBody: string) => Job;
 }
 
 export class SendFirstActions {
@@ -104,8 +109,8 @@ export class SendFirstActions {
           serverStatus: "ACCEPTED",
           offer: current.offer === null ? null : new JobOffer({ ...current.offer, status: "ACCEPTED" }),
         }),
-      onAck: (current, reply) => {
-        const ack = parseJobStatusAck(reply.body);
+      onAck: (current, replyBody) => {
+        const ack = parseJobStatusAck(replyBody);
         return withServerStatus(current, ack?.status ?? "ACCEPTED", ack?.rowVersion ?? null).copyWith({ offer: null });
       },
     });
@@ -147,8 +152,8 @@ export class SendFirstActions {
       body,
       payload: { ...body, job_id: jobId, kind: "TRANSITION" },
       optimistic: (current) => current.copyWith({ status: target, serverStatus: toStatus }),
-      onAck: (current, reply) => {
-        const ack = parseJobStatusAck(reply.body);
+      onAck: (current, replyBody) => {
+        const ack = parseJobStatusAck(replyBody);
         return withServerStatus(current, ack?.status ?? toStatus, ack?.rowVersion ?? null);
       },
     });
@@ -168,8 +173,8 @@ export class SendFirstActions {
       body,
       payload: { ...body, job_id: jobId, kind: "UNIT_IDENTITY" },
       optimistic: (current) => current.copyWith({ unitConfirmed: confirmed, unitMismatch: !confirmed }),
-      onAck: (current, reply) => {
-        const taken = parseUnitIdentityAck(reply.body)?.confirmed ?? confirmed;
+      onAck: (current, replyBody) => {
+        const taken = parseUnitIdentityAck(replyBody)?.confirmed ?? confirmed;
         return current.copyWith({ unitConfirmed: taken, unitMismatch: !taken });
       },
     });
@@ -187,8 +192,8 @@ export class SendFirstActions {
       payload: { ...body, job_id: jobId, kind: "FAILED_VISIT" },
       optimistic: (current) =>
         current.copyWith({ status: JobStatus.failedVisit, serverStatus: "FAILED_VISIT", failedVisitReasonCode: reasonCode }),
-      onAck: (current, reply) =>
-        withServerStatus(current, parseFailedVisitAck(reply.body)?.status ?? "FAILED_VISIT", null, {
+      onAck: (current, replyBody) =>
+        withServerStatus(current, parseFailedVisitAck(replyBody)?.status ?? "FAILED_VISIT", null, {
           failedVisitReasonCode: reasonCode,
         }).copyWith({ failedVisitReasonCode: reasonCode }),
     });
@@ -236,10 +241,12 @@ export class SendFirstActions {
   }
 
   /**
-   * The pipeline every status action runs through. Live, the job's older
-   * records go first: an action sent ahead of a queued one would reach the
-   * backend out of order, so while any of them must be retried the action
-   * waits in the outbox behind them.
+   * The pipeline every status action runs through. Live, the action is
+   * written ahead: its record is stored (pending, under its client event id)
+   * before anything is sent, so an app killed mid-request still has it, and
+   * the request goes out as that record's replay, so a pass meanwhile joins
+   * it and any later replay carries the same key. The job's older records go
+   * first: while any of them must be retried the action waits behind them.
    */
   private async run(action: FieldAction): Promise<ActionOutcome> {
     const { side } = this;
@@ -250,27 +257,18 @@ export class SendFirstActions {
       await this.enqueue(id, payload);
       return ActionOutcome.queued;
     }
-    if (await flushJob(side, action.jobId)) {
-      const result = await side.backend.send("POST", action.route, action.body, id);
-      const failure = replyFailure(result);
-      if (failure === null) {
-        // The acknowledgement applies to the job as it stands now, not to the copy made before the wait.
-        const acked = action.onAck(side.list.require(action.jobId), result!).copyWith({ syncPending: false, syncErrorCode: null });
-        side.list.replace(acked);
-        await side.list.persist();
-        return ActionOutcome.done;
-      }
-      if (failure.outcome === SyncOutcome.rejected) throw new JobActionException(failure.error!);
-    }
-    await this.enqueue(id, payload);
-    side.list.replace(action.optimistic(side.list.require(action.jobId)).copyWith({ syncPending: true, syncErrorCode: null }));
-    await side.list.persist();
-    return ActionOutcome.queued;
+    const record = newRecord(id, payload);
+    await side.outbox.enqueue(record);
+    return settleWrittenAhead(side, {
+      jobId: action.jobId,
+      record,
+      send: () => side.backend.send("POST", action.route, action.body, id),
+      onAck: (body) => side.list.replace(action.onAck(side.list.require(action.jobId), body)),
+      onQueued: () => side.list.replace(action.optimistic(side.list.require(action.jobId))),
+    });
   }
 
   private enqueue(clientEventId: string, payload: JsonMap): Promise<void> {
-    return this.side.outbox.enqueue(
-      new OutboxRecord({ clientEventId, kind: OutboxKind.jobTransition, payload: JSON.stringify(payload), occurredAt: new Date() }),
-    );
+    return this.side.outbox.enqueue(newRecord(clientEventId, payload));
   }
 }

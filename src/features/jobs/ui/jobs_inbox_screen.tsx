@@ -6,15 +6,17 @@
 // watched providers; what it keeps is the search text and the selected day,
 // which last as long as the tab's page.
 
-import { useCallback, useEffect, useRef, useState } from "react";
-import { IonContent, IonIcon, useIonRouter } from "@ionic/react";
+import { useCallback, useEffect, useState } from "react";
+import { IonContent, IonIcon } from "@ionic/react";
 import { calendarOutline, cloudOfflineOutline, documentTextOutline, fileTrayOutline, searchOutline } from "ionicons/icons";
 import { trackScreenLoad } from "../../../core/analytics/screen_load";
 import { isLiveApiOrigin } from "../../../core/env/app_flavor";
 import { remoteFailureMessage } from "../../../core/network/remote_failure";
-import { analyticsProvider, apiClientProvider, jobsRepositoryProvider } from "../../../core/providers";
+import { analyticsProvider, apiClientProvider } from "../../../core/providers";
 import { AppRoutes } from "../../../core/routing/app_routes";
+import { ROUTES } from "../../../core/routing/route_table";
 import { AppType, textStyle } from "../../../core/theme/app_theme";
+import { useAppNav } from "../../../core/widgets/app_nav";
 import { SuspendedBanner } from "../../../core/widgets/app_notices";
 import { useContentBottomPadding } from "../../../core/widgets/display";
 import { EmptyState } from "../../../core/widgets/empty_state";
@@ -31,7 +33,7 @@ import {
 import { profileDisplayName } from "../../home/ui/profile_screen";
 import { unreadCountProvider } from "../../notifications/presentation/notifications_controller";
 import { jobsControllerProvider } from "../presentation/jobs_controller";
-import { jobsLoadErrorProvider, JobsLoadPhase, jobsLoadPhaseProvider } from "../presentation/jobs_load_state";
+import { jobsListSourceProvider, jobsLoadErrorProvider, JobsLoadPhase, jobsLoadPhaseProvider } from "../presentation/jobs_load_state";
 import { chipFor, DayStrip } from "./day_strip";
 import { InboxHero } from "./inbox_hero";
 import {
@@ -52,7 +54,7 @@ import { TaskCard } from "./task_card";
 import "./jobs_inbox.css";
 
 /** The route the screen's load time is reported under. */
-export const JOBS_INBOX_ROUTE = "/jobs";
+export const JOBS_INBOX_ROUTE = ROUTES.jobs.pattern;
 
 const MUTED = "#66665F";
 const INK = "#202329";
@@ -60,12 +62,13 @@ const INK = "#202329";
 export function JobsInboxScreen() {
   const container = useContainer();
   const strings = useStrings();
-  const router = useIonRouter();
+  const nav = useAppNav();
   const bottomPadding = useContentBottomPadding();
   const { isAr } = strings;
 
   const jobs = useProvider(jobsControllerProvider);
   const phase = useProvider(jobsLoadPhaseProvider);
+  const source = useProvider(jobsListSourceProvider);
   const suspended = useProvider(isSuspendedProvider);
   const unread = useProvider(unreadCountProvider);
   const client = useProvider(apiClientProvider);
@@ -92,23 +95,12 @@ export function JobsInboxScreen() {
   const body = inboxBodyOf({ phase, jobCount: jobs.length, visibleCount: shown.length, query: search });
   const withJobs = daysWithJobs(jobs);
   const chips = stripDays(jobs, today).map((day) => chipFor(day, selected, today, hasJobsOn(withJobs, day)));
-  // Read as the screen draws, not watched: the next change of the list draws them anew.
-  const cacheNote = cacheNoteShown({
-    stale: container.read(jobsRepositoryProvider).stale,
-    live,
-    online: client.online,
-    jobCount: jobs.length,
-  });
+  const cacheNote = cacheNoteShown({ stale: source.stale, live, online: source.online, jobCount: jobs.length });
 
-  const push = (location: string) => router.push(location, "forward", "push");
-  // One handler for every card for the page's life (the router object is new
-  // with every draw), so that a card with the same job is not drawn again.
-  const latestRouter = useRef(router);
-  latestRouter.current = router;
-  const openJob = useCallback((jobId: string) => latestRouter.current.push(AppRoutes.job(jobId), "forward", "push"), []);
-  // A tab location switches the shell to that tab.
-  const go = (location: string) => router.push(location, "none", "push");
-  const toCompliance = () => go("/compliance");
+  // One handler for every card for the page's life, so that a card with the
+  // same job is not drawn again.
+  const openJob = useCallback((jobId: string) => nav.open(AppRoutes.job(jobId)), [nav]);
+  const toCompliance = () => nav.switchTab("compliance");
 
   return (
     // The shell's frame is the page; this fills it. Not an Ionic page of its own,
@@ -120,8 +112,8 @@ export function JobsInboxScreen() {
           unread={unread}
           search={search}
           onSearch={setSearch}
-          onBell={() => push("/notifications")}
-          onAvatar={() => go("/profile")}
+          onBell={() => nav.open(AppRoutes.notifications())}
+          onAvatar={() => nav.switchTab("profile")}
         />
         <DayStrip chips={chips} weekdayName={(weekday) => strings.weekdayShort(weekday)} onTap={(day) => setSelected((now) => daySelectionAfterTap(now, day))} />
         <div className="inbox-list" style={{ paddingBottom: bottomPadding }}>
@@ -132,7 +124,7 @@ export function JobsInboxScreen() {
             <span className="inbox-count" data-testid="jobs-count" style={textStyle("titleMedium", isAr, MUTED)}>
               <bdi>{shown.length}</bdi>
             </span>
-            <button type="button" className="inbox-text-button" data-testid="jobs-history" onClick={() => go("/history")} style={AppType.label(strings, INK)}>
+            <button type="button" className="inbox-text-button" data-testid="jobs-history" onClick={() => nav.switchTab("history")} style={AppType.label(strings, INK)}>
               {strings.history}
             </button>
           </div>

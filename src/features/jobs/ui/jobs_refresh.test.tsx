@@ -10,7 +10,7 @@ import { AppLifecycleState } from "../../../platform/app_lifecycle";
 import { MemoryAppLifecycle } from "../../../platform/app_lifecycle_memory";
 import { appLifecycleProvider } from "../presentation/app_lifecycle_provider";
 import { ActionOutcome, TransitionException, TransitionFailure } from "../repositories/action_outcome";
-import { showActionOutcome, showTransitionFailure, useActionFeedback } from "./action_feedback";
+import { showActionOutcome, showTransitionFailure, useActionFeedback } from "../../../core/widgets/action_feedback";
 import { useJobsRefresh } from "./jobs_refresh";
 
 setupIonicReact({ mode: "md" });

@@ -1,10 +1,11 @@
-// The time left to answer an offer, redrawn every second until the
-// respond-by time has passed. Shown on the task page's offer card and on
-// the jobs inbox's cards.
+// The time left to answer an offer, redrawn at every second of the shared
+// clock until the respond-by time has passed, and again from the start when
+// that time moves later. Shown on the task page's offer card and on the jobs
+// inbox's cards.
 
-import { useEffect, useReducer, useRef } from "react";
 import { textStyle } from "../../../core/theme/app_theme";
 import { useStrings } from "../../../core/widgets/strings_scope";
+import { useNowUntil } from "../../../core/widgets/use_now";
 import { offerCountdownView } from "./offer_countdown_text";
 
 export interface OfferCountdownProps {
@@ -14,18 +15,7 @@ export interface OfferCountdownProps {
 
 export function OfferCountdown({ expiresAt }: OfferCountdownProps) {
   const strings = useStrings();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // The one timer follows the newest time it was given; it is not restarted for it.
-  const latest = useRef(expiresAt);
-  latest.current = expiresAt;
-  useEffect(() => {
-    const timer = setInterval(() => {
-      redraw();
-      if (latest.current.getTime() <= Date.now()) clearInterval(timer);
-    }, 1_000);
-    return () => clearInterval(timer);
-  }, []);
-  const view = offerCountdownView(strings, expiresAt.getTime(), Date.now());
+  const view = offerCountdownView(strings, expiresAt.getTime(), useNowUntil(expiresAt.getTime()));
   return (
     <p
       className="task-text"

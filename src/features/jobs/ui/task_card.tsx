@@ -2,7 +2,7 @@
 // open, the warranty mark, the job number, title, place and time. The whole
 // card opens the job.
 
-import { memo, useEffect, useReducer, type KeyboardEvent } from "react";
+import { memo, type KeyboardEvent } from "react";
 import { IonIcon } from "@ionic/react";
 import { arrowForward, constructOutline, timeOutline } from "ionicons/icons";
 import { jobWhen } from "../../../core/format/date";
@@ -11,12 +11,11 @@ import { AppType, textStyle } from "../../../core/theme/app_theme";
 import { IconBadge } from "../../../core/widgets/icon_badge";
 import { StatusChip } from "../../../core/widgets/status_chip";
 import { useStrings } from "../../../core/widgets/strings_scope";
+import { usePassed } from "../../../core/widgets/use_now";
 import { OfferCountdown } from "./offer_countdown";
 
 const INK = "#202329";
 const MUTED = "#66665F";
-/** The longest delay a timer takes. */
-const MAX_TIMER_MS = 2_147_483_647;
 
 export interface TaskCardProps {
   readonly job: Job;
@@ -27,18 +26,10 @@ export interface TaskCardProps {
 export const TaskCard = memo(function TaskCard({ job, onOpen }: TaskCardProps) {
   const strings = useStrings();
   const { isAr } = strings;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // The chip turns to "Offer expired" with the clock alone: the card is drawn
-  // again at the respond-by time.
-  const respondBy = job.hasOpenOffer ? (job.offer?.respondBy?.getTime() ?? null) : null;
-  useEffect(() => {
-    if (respondBy === null) return;
-    const wait = respondBy - Date.now();
-    if (wait < 0) return;
-    const timer = setTimeout(redraw, Math.min(wait + 1, MAX_TIMER_MS));
-    return () => clearTimeout(timer);
-  }, [respondBy]);
+  // again at the shared clock's tick that passes the respond-by time.
+  usePassed(job.hasOpenOffer ? (job.offer?.respondBy?.getTime() ?? null) : null);
 
   const offerBy = job.hasOpenOffer ? (job.offer?.respondBy ?? null) : null;
   const place = [job.compoundFor(isAr), job.pinFor(isAr)].filter((part) => part.length > 0).join(" · ");

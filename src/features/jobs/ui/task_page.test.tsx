@@ -2,6 +2,8 @@
 // What the task page reports of the technician's views, over the real jobs
 // controller in demo mode: each event once per page however often the job
 // changes, and the quote builder left unsubmitted reported when the page closes.
+// And what it leaves behind: what the page watched per job is let go when it
+// closes, so a day of opening jobs leaves no growing maps.
 
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { setupIonicReact } from "@ionic/react";
@@ -15,7 +17,8 @@ import { StringsScope } from "../../../core/widgets/strings_scope";
 import { TechSheetHost } from "../../../core/widgets/tech_sheet";
 import { MemoryAppLifecycle } from "../../../platform/app_lifecycle_memory";
 import { appLifecycleProvider } from "../presentation/app_lifecycle_provider";
-import { jobsControllerProvider } from "../presentation/jobs_controller";
+import { jobProvider, jobsControllerProvider } from "../presentation/jobs_controller";
+import { jobDetailFailureProvider } from "../presentation/jobs_load_state";
 import { TaskPage } from "./task_page";
 
 setupIonicReact({ mode: "md" });
@@ -100,5 +103,34 @@ describe("view analytics", () => {
     await screen.findByTestId("stage-note");
     view.unmount();
     expect(viewEvents()).toEqual(["job_view job-1002"]);
+  });
+});
+
+describe("pages opened and closed", () => {
+  /** Lets the page's open-time load and the release of what it watched run. */
+  const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  const sizes = () => ({ container: container.size, jobs: jobProvider.size, failures: jobDetailFailureProvider.size });
+
+  it("fifty of them leave the job families and the container no bigger than one page does", async () => {
+    // One page of a known job and one of an unknown job first: each state
+    // brings the app-wide values it reads, which stay, as they should.
+    const first = render(page("job-1001"));
+    await screen.findByTestId("offer-panel");
+    first.unmount();
+    const missing = render(page("job-gone"));
+    await settle();
+    missing.unmount();
+    await settle();
+    const after = sizes();
+
+    for (let i = 0; i < 50; i++) {
+      // Real jobs and jobs the phone does not know, whose page shows its not-found state.
+      const jobId = i % 2 === 0 ? ["job-1001", "job-1002", "job-1003"][i % 3] : `job-gone-${i}`;
+      const opened = render(page(jobId));
+      await settle();
+      opened.unmount();
+    }
+    await settle();
+    expect(sizes()).toEqual(after);
   });
 });

@@ -3,31 +3,34 @@
 // through the controller. What it keeps is UI state: the busy flag of its
 // one action runner, the open-time load and the view analytics.
 
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonRouter } from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { IonButton, IonContent, IonFooter } from "@ionic/react";
 import { trackScreenLoad } from "../../../core/analytics/screen_load";
 import type { Job } from "../../../core/models/job";
 import { canTransition, JobStatus } from "../../../core/models/job_status";
 import { canEditQuote } from "../../../core/models/visit_gates";
-import { classifyRemoteFailure, remoteFailureMessage } from "../../../core/network/remote_failure";
+import { remoteFailureMessage } from "../../../core/network/remote_failure";
 import { analyticsProvider } from "../../../core/providers";
+import { AppRoutes } from "../../../core/routing/app_routes";
+import { ROUTES } from "../../../core/routing/route_table";
 import type { EventStream } from "../../../core/util/event_stream";
+import { useActionRunner } from "../../../core/widgets/action_runner";
+import { useAppNav } from "../../../core/widgets/app_nav";
 import { NoCashBanner, SuspendedBanner } from "../../../core/widgets/app_notices";
 import { useContentBottomPadding, useDisplay } from "../../../core/widgets/display";
 import { PrimaryActionBar } from "../../../core/widgets/primary_action_bar";
 import { useContainer } from "../../../core/widgets/provider_scope";
-import { DetailSkeleton } from "../../../core/widgets/skeletons";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { useTechSheets } from "../../../core/widgets/tech_sheet";
+import { useLatest } from "../../../core/widgets/use_latest";
 import { useProvider } from "../../../core/widgets/use_provider";
+import { usePassed } from "../../../core/widgets/use_now";
 import { textStyle } from "../../../core/theme/app_theme";
 import { isSuspendedProvider } from "../../compliance/presentation/compliance_providers";
 import { jobProvider, jobsControllerProvider } from "../presentation/jobs_controller";
-import { jobDetailFailureProvider, jobsLoadErrorProvider, JobsLoadPhase, jobsLoadPhaseProvider } from "../presentation/jobs_load_state";
-import type { ActionOutcome } from "../repositories/action_outcome";
-import { showActionOutcome, showTransitionFailure, useActionFeedback } from "./action_feedback";
+import { jobDetailFailureProvider, JobsLoadPhase, jobsLoadPhaseProvider } from "../presentation/jobs_load_state";
 import { showDeclineSheet } from "./decline_sheet";
+import { JobScreen, type JobScreenLoad } from "./job_screen";
 import { useJobsRefresh } from "./jobs_refresh";
 import { Gap, INK } from "./task_blocks";
 import { taskActions } from "./task_actions";
@@ -39,12 +42,9 @@ import { StagePanel } from "./task_stage";
 import "./task_page.css";
 
 /** The route pattern the page's load time is reported under. */
-export const TASK_PAGE_ROUTE = "/job/:jobId";
+export const TASK_PAGE_ROUTE = ROUTES.job.pattern;
 
-const JOBS_LOCATION = "/jobs";
 const QUOTE_BUILDER_FLOW = "quote_builder_abandon";
-/** The longest delay a timer takes. */
-const MAX_TIMER_MS = 2_147_483_647;
 
 export interface TaskPageProps {
   readonly jobId: string;
@@ -53,93 +53,49 @@ export interface TaskPageProps {
 export function TaskPage({ jobId }: TaskPageProps) {
   const container = useContainer();
   const strings = useStrings();
-  const router = useIonRouter();
+  const nav = useAppNav();
   const sheets = useTechSheets();
-  const feedback = useActionFeedback();
+  const { busy, run: act, guard, alive, feedback } = useActionRunner();
+  const latestFeedback = useLatest(feedback);
   const display = useDisplay();
   const bottomInset = useContentBottomPadding();
 
   const job = useProvider(jobProvider(jobId));
   const detailFailure = useProvider(jobDetailFailureProvider(jobId));
-  const loadError = useProvider(jobsLoadErrorProvider);
   const suspended = useProvider(isSuspendedProvider);
 
-  const [busy, setBusy] = useState(false);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [loading, setLoading] = useState(true);
   // The quotation-decision poll's flags and number; the poll itself comes
   // with the quotation summary.
   const [polling] = useState(false);
   const [pollTimedOut] = useState(false);
 
-  // What the asynchronous steps look at when they resume.
-  const mounted = useRef(false);
-  const busyNow = useRef(false);
-  const loadGeneration = useRef(0);
   // Closing the page raises it, so that a running decision poll stops.
   const pollGeneration = useRef(0);
   const viewTracked = useRef(false);
   const quoteBuilderTracked = useRef(false);
-  const latest = useRef({ feedback, router, strings });
-  latest.current = { feedback, router, strings };
 
   const controller = useCallback(() => container.read(jobsControllerProvider.notifier), [container]);
 
-  const back = useCallback(() => {
-    const nav = latest.current.router;
-    if (nav.canGoBack()) nav.goBack();
-    else nav.navigateRoot(JOBS_LOCATION);
-  }, []);
-
-  const open = useCallback((location: string) => latest.current.router.push(location, "forward", "push"), []);
-
-  const act = useCallback(async (action: () => Promise<ActionOutcome>) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      const outcome = await action();
-      if (mounted.current) showActionOutcome(latest.current.feedback, outcome);
-    } catch (error) {
-      if (mounted.current) showTransitionFailure(latest.current.feedback, error);
-    } finally {
-      busyNow.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  }, []);
-
-  const guard = useCallback(async (action: () => Promise<unknown>) => {
-    try {
-      await action();
-    } catch (error) {
-      if (mounted.current) showTransitionFailure(latest.current.feedback, error);
-    }
-  }, []);
+  const back = useCallback(() => nav.back(AppRoutes.jobs()), [nav]);
+  const open = nav.open;
 
   // The wait for a customer's decision on a submitted quotation runs here
   // once the quotation summary is on the page; until then there is none.
   const pollIfPending = useCallback(async () => {}, []);
 
-  const loadOpenedJob = useCallback(async () => {
-    if (!mounted.current) return;
-    const generation = ++loadGeneration.current;
-    const current = () => mounted.current && generation === loadGeneration.current;
-    setLoading(true);
-    try {
+  const loadOpenedJob: JobScreenLoad = useCallback(
+    async (current) => {
       await controller().fetchDetail(jobId);
       if (!current()) return;
       await controller().fetchChecklist(jobId);
       if (!current()) return;
       await pollIfPending();
-    } finally {
-      // A thrown error goes on to the app's handler of uncaught errors.
-      if (current()) setLoading(false);
-    }
-  }, [controller, jobId, pollIfPending]);
+    },
+    [controller, jobId, pollIfPending],
+  );
 
   // Opening and closing.
   useEffect(() => {
-    mounted.current = true;
     const analytics = container.read(analyticsProvider);
 
     const trackViews = (shown: Job) => {
@@ -182,165 +138,125 @@ export function TaskPage({ jobId }: TaskPageProps) {
       () => container.read(jobsLoadPhaseProvider) !== JobsLoadPhase.loading || container.read(jobProvider(jobId)) !== null,
     );
 
-    queueMicrotask(() => void loadOpenedJob());
-
+    const polls = pollGeneration;
     return () => {
-      mounted.current = false;
       stopViews();
       stopLoadTiming();
       analytics.flowLeft(QUOTE_BUILDER_FLOW);
-      pollGeneration.current++;
+      polls.current++;
     };
-  }, [container, jobId, loadOpenedJob]);
+  }, [container, jobId]);
 
   useJobsRefresh({
     jobId,
     onForegroundPoll: async () => {
       await controller().fetchDetail(jobId);
-      if (mounted.current) await controller().fetchChecklist(jobId);
+      if (alive()) await controller().fetchChecklist(jobId);
     },
   });
 
-  // An offer lapses with the clock alone: the page is drawn again at its
-  // respond-by time, so the chip and the actions follow the countdown.
-  const respondBy = job !== null && job.status === JobStatus.assigned ? (job.offer?.respondBy?.getTime() ?? null) : null;
-  useEffect(() => {
-    if (respondBy === null) return;
-    const wait = respondBy - Date.now();
-    if (wait < 0) return;
-    const timer = setTimeout(redraw, Math.min(wait + 1, MAX_TIMER_MS));
-    return () => clearTimeout(timer);
-  }, [respondBy]);
+  // An offer lapses with the clock alone: the page is drawn again at the
+  // shared clock's tick that passes its respond-by time, so the chip and the
+  // actions follow the countdown.
+  usePassed(job !== null && job.status === JobStatus.assigned ? (job.offer?.respondBy?.getTime() ?? null) : null);
 
   const decline = useCallback(async () => {
     const choice = await showDeclineSheet(sheets);
-    if (choice === null || !mounted.current) return;
+    if (choice === null || !alive()) return;
     await act(() => controller().decline(jobId, { reasonCode: choice.code, note: choice.note }));
-    if (!mounted.current || container.read(jobProvider(jobId)) !== null) return;
-    latest.current.feedback.showNotice(latest.current.strings.offerDeclined);
-    latest.current.router.navigateRoot(JOBS_LOCATION);
-  }, [act, container, controller, jobId, sheets]);
+    if (!alive() || container.read(jobProvider(jobId)) !== null) return;
+    const notices = latestFeedback.current;
+    notices.showNotice(notices.strings.offerDeclined);
+    nav.openRoot(AppRoutes.jobs());
+  }, [act, alive, container, controller, jobId, latestFeedback, nav, sheets]);
 
   const page: TaskPageApi = useMemo(
     () => ({ jobId, controller, act, guard, busy, polling, pollTimedOut, pollIfPending, back, open }),
     [jobId, controller, act, guard, busy, polling, pollTimedOut, pollIfPending, back, open],
   );
 
-  if (job === null) {
-    const notFound = loadError === null && (detailFailure === null || classifyRemoteFailure(detailFailure) === null);
+  const screen = (job: Job) => {
+    const actions = taskActions(
+      job,
+      strings,
+      { suspended, busy },
+      {
+        decline: () => void decline(),
+        accept: () => void act(() => controller().accept(jobId)),
+        startEnRoute: () => void act(() => controller().transition(jobId, JobStatus.enRoute)),
+        confirmArrival: () => void act(() => controller().transition(jobId, JobStatus.arrived)),
+        submitQuote: () => void act(() => controller().submitQuote(jobId)),
+        startWork: () => void act(() => controller().transition(jobId, JobStatus.inProgress)),
+        finish: () => void act(() => controller().transition(jobId, JobStatus.completed)),
+      },
+    );
+    const keyboardUp = display.keyboardHeight > 0;
+
     return (
-      <IonPage data-testid="task-missing">
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton fill="clear" title={strings.back} aria-label={strings.back} data-testid="task-back" onClick={back}>
-                <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+      <>
+        <IonContent data-testid="task-page" scrollEvents onIonScrollStart={hideKeyboard}>
+          <TaskHeader job={job} onBack={back} />
+          {detailFailure !== null && (
+            <div className="task-detail-failure">
+              <span className="task-text" data-testid="detail-failure" style={textStyle("bodyMedium", strings.isAr, INK)}>
+                {remoteFailureMessage(strings, detailFailure, strings.jobsLoadError)}
+              </span>
+              <IonButton className="task-text-button" fill="clear" data-testid="detail-retry" onClick={() => void controller().fetchDetail(jobId)}>
+                {strings.retryAction}
               </IonButton>
-            </IonButtons>
-            <IonTitle>{strings.jobDetail}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent>
-          <div className="task-missing-body">
-            {loading ? (
-              <DetailSkeleton />
-            ) : (
-              <div className="task-missing-centre">
-                <p className="task-text task-missing-message" data-testid="task-missing-message" style={textStyle("bodyLarge", strings.isAr, INK)}>
-                  {notFound ? strings.jobNotFound : remoteFailureMessage(strings, loadError ?? detailFailure, strings.jobsLoadError)}
-                </p>
+            </div>
+          )}
+          <div className="task-column" style={{ paddingBottom: bottomInset }}>
+            <NoCashBanner />
+            {(job.syncPending || job.syncErrorCode !== null) && (
+              <>
                 <Gap size={12} />
-                {notFound ? (
-                  <IonButton fill="solid" data-testid="back-to-jobs" onClick={back}>
-                    {strings.backToJobs}
-                  </IonButton>
-                ) : (
-                  <IonButton fill="solid" data-testid="task-retry" onClick={() => void loadOpenedJob()}>
-                    {strings.retryAction}
-                  </IonButton>
-                )}
-              </div>
+                <SyncNote job={job} />
+              </>
+            )}
+            <Gap size={16} />
+            {job.status !== JobStatus.assigned && (
+              <>
+                <Pipeline job={job} />
+                <Gap size={16} />
+              </>
+            )}
+            <StagePanel job={job} page={page} />
+            {suspended && job.status === JobStatus.assigned && (
+              <>
+                <Gap size={12} />
+                <SuspendedBanner />
+              </>
+            )}
+            <Gap size={16} />
+            <Details job={job} open={open} />
+            {(job.materials.length > 0 || job.status === JobStatus.inProgress) && (
+              <>
+                <Gap size={16} />
+                <Materials job={job} open={open} />
+              </>
+            )}
+            {canTransition(job.status, JobStatus.failedVisit) && (
+              <>
+                <Gap size={16} />
+                <LeaveButton jobId={jobId} open={open} />
+              </>
             )}
           </div>
         </IonContent>
-      </IonPage>
+        {!keyboardUp && actions.length > 0 && (
+          <IonFooter className="ion-no-border">
+            <PrimaryActionBar actions={actions} framed />
+          </IonFooter>
+        )}
+      </>
     );
-  }
-
-  const actions = taskActions(
-    job,
-    strings,
-    { suspended, busy },
-    {
-      decline: () => void decline(),
-      accept: () => void act(() => controller().accept(jobId)),
-      startEnRoute: () => void act(() => controller().transition(jobId, JobStatus.enRoute)),
-      confirmArrival: () => void act(() => controller().transition(jobId, JobStatus.arrived)),
-      submitQuote: () => void act(() => controller().submitQuote(jobId)),
-      startWork: () => void act(() => controller().transition(jobId, JobStatus.inProgress)),
-      finish: () => void act(() => controller().transition(jobId, JobStatus.completed)),
-    },
-  );
-  const keyboardUp = display.keyboardHeight > 0;
+  };
 
   return (
-    <IonPage data-testid="task-screen">
-      <IonContent data-testid="task-page" scrollEvents onIonScrollStart={hideKeyboard}>
-        <TaskHeader job={job} onBack={back} />
-        {detailFailure !== null && (
-          <div className="task-detail-failure">
-            <span className="task-text" data-testid="detail-failure" style={textStyle("bodyMedium", strings.isAr, INK)}>
-              {remoteFailureMessage(strings, detailFailure, strings.jobsLoadError)}
-            </span>
-            <IonButton className="task-text-button" fill="clear" data-testid="detail-retry" onClick={() => void controller().fetchDetail(jobId)}>
-              {strings.retryAction}
-            </IonButton>
-          </div>
-        )}
-        <div className="task-column" style={{ paddingBottom: bottomInset }}>
-          <NoCashBanner />
-          {(job.syncPending || job.syncErrorCode !== null) && (
-            <>
-              <Gap size={12} />
-              <SyncNote job={job} />
-            </>
-          )}
-          <Gap size={16} />
-          {job.status !== JobStatus.assigned && (
-            <>
-              <Pipeline job={job} />
-              <Gap size={16} />
-            </>
-          )}
-          <StagePanel job={job} page={page} />
-          {suspended && job.status === JobStatus.assigned && (
-            <>
-              <Gap size={12} />
-              <SuspendedBanner />
-            </>
-          )}
-          <Gap size={16} />
-          <Details job={job} open={open} />
-          {(job.materials.length > 0 || job.status === JobStatus.inProgress) && (
-            <>
-              <Gap size={16} />
-              <Materials job={job} open={open} />
-            </>
-          )}
-          {canTransition(job.status, JobStatus.failedVisit) && (
-            <>
-              <Gap size={16} />
-              <LeaveButton jobId={jobId} open={open} />
-            </>
-          )}
-        </div>
-      </IonContent>
-      {!keyboardUp && actions.length > 0 && (
-        <IonFooter className="ion-no-border">
-          <PrimaryActionBar actions={actions} framed />
-        </IonFooter>
-      )}
-    </IonPage>
+    <JobScreen jobId={jobId} testId="task-screen" load={loadOpenedJob}>
+      {screen}
+    </JobScreen>
   );
 }
 

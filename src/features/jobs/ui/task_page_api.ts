@@ -9,10 +9,10 @@ export interface TaskPageApi {
   readonly jobId: string;
   /** The controller of the moment (sign-out replaces it). */
   controller(): JobsController;
-  /** One action at a time: its outcome and failure notices, every primary action disabled meanwhile. */
-  act(action: () => Promise<ActionOutcome>): Promise<void>;
-  /** Shows the failure notice of an action that needs neither the busy flag nor an outcome notice. */
-  guard(action: () => Promise<unknown>): Promise<void>;
+  /** One action at a time: its outcome and failure notices, every primary action disabled meanwhile; true when it ran to its end on a page still open. */
+  act(action: () => Promise<ActionOutcome>): Promise<boolean>;
+  /** Shows the failure notice of an action that needs neither the busy flag nor an outcome notice; true when it succeeded on a page still open. */
+  guard(action: () => Promise<unknown>): Promise<boolean>;
   /** An action of the page runs. */
   readonly busy: boolean;
   /** A quotation-decision poll runs. */

@@ -94,8 +94,9 @@ describe("reload, live", () => {
     expect(app.read(notificationsFetchProvider).kind).toBe("error");
   });
 
-  it("merges by id: the server's copy wins, its read flag included; stored and held items stay; newest first", async () => {
+  it("merges by id: the server's copy wins, but a copy read on the phone keeps it read; stored and held items stay; newest first", async () => {
     await store.upsertNotification(note("ntf-3", 0, { read: true, title: "stale" }));
+    await store.upsertNotification(note("ntf-2", 0, { title: "stale" }));
     await store.upsertNotification(note("stored-only", 2));
     const app = await appWith(backend.url);
     controller(app).add(note("push-1", 1));
@@ -103,11 +104,49 @@ describe("reload, live", () => {
     await controller(app).reload();
 
     const inbox = app.read(notificationsControllerProvider);
-    // The seeded server items are 5 minutes, 2 hours and 26 hours old.
-    expect(inbox.map((n) => n.id)).toEqual(["push-1", "stored-only", "ntf-3", "ntf-2", "ntf-1"]);
-    expect(inbox[2]).toMatchObject({ read: false, title: "New job", type: NotificationType.newAssignment });
+    // The seeded server items are 5 minutes, 2 hours and 26 hours old; the server has ntf-1 read.
+    expect(inbox.map((n) => [n.id, n.read])).toEqual([
+      ["push-1", false],
+      ["stored-only", false],
+      ["ntf-3", true],
+      ["ntf-2", false],
+      ["ntf-1", true],
+    ]);
+    expect(inbox[2]).toMatchObject({ title: "New job", type: NotificationType.newAssignment });
     expect(app.read(notificationsFetchProvider).kind).toBe("data");
-    expect(app.read(unreadCountProvider)).toBe(4);
+    expect(app.read(unreadCountProvider)).toBe(3);
+  });
+
+  describe("a read mark made while a reload waits for the server inbox stays", () => {
+    const readState = (app: ProviderContainer) => app.read(notificationsControllerProvider).map((n) => [n.id, n.read]);
+
+    it.each<[string, (c: ReturnType<typeof controller>) => void, string, string[]]>([
+      ["markRead", (c) => c.markRead("ntf-3"), "/v1/me/notifications/{id}/read", ["ntf-3", "ntf-1"]],
+      ["markAllRead", (c) => c.markAllRead(), "/v1/me/notifications/read-all", ["ntf-3", "ntf-2", "ntf-1"]],
+    ])("%s, the read POST taken or refused", async (_name, mark, postPath, readIds) => {
+      for (const refused of [false, true]) {
+        backend.reset();
+        await store.deleteNotifications();
+        if (refused) backend.control.failWith("POST", postPath, 503, "UNAVAILABLE", "always");
+        const app = await appWith(backend.url);
+        await controller(app).reload();
+        const hold = backend.control.hold({ method: "GET", path: "/v1/me/notifications" });
+        const reload = controller(app).reload();
+        await hold.whenWaiting(1);
+
+        mark(controller(app));
+        hold.release();
+        await reload;
+
+        const expected = ["ntf-3", "ntf-2", "ntf-1"].map((id) => [id, readIds.includes(id)]);
+        expect(readState(app), `refused: ${refused}`).toEqual(expected);
+        expect(app.read(unreadCountProvider)).toBe(3 - readIds.length);
+        // A later reload keeps the mark, whatever the server still says.
+        await controller(app).reload();
+        expect(readState(app), `refused: ${refused}, next reload`).toEqual(expected);
+        backend.control.reset();
+      }
+    });
   });
 
   it("a foreground push stays through reloads until the server lists its id, then the server's copy replaces it", async () => {
@@ -212,8 +251,17 @@ describe("demo mode", () => {
 describe("PendingJobOpen", () => {
   it.each<[string, string | null]>([
     ["job-1001", "/job/job-1001"],
+    ["/jobs", "/jobs"],
     ["/compliance", "/compliance"],
     ["/job/job-1002/comms", "/job/job-1002/comms"],
+    ["/job/job-1001/comms?channel=ops", "/job/job-1001/comms?channel=ops"],
+    // Not one of the app's routes: another origin, a path the URL parser resolves elsewhere, no page.
+    ["//other.example/jobs", null],
+    ["/\\other.example", null],
+    ["https://other.example", null],
+    ["/job/7/../../x", null],
+    ["/job/%2e%2e", null],
+    ["/job/7/nope", null],
     ["a/../../x", null],
     ["..", null],
     ["job 1?x", null],

@@ -8,6 +8,7 @@ import { Capacitor } from "@capacitor/core";
 import { AsyncValue } from "../../../core/async_value";
 import type { LocalStore } from "../../../core/data/local_store";
 import { isLiveApiOrigin } from "../../../core/env/app_flavor";
+import { valueEquals } from "../../../core/util/value_equal";
 import type { ApiClient } from "../../../core/network/api_client";
 import { BackendRoutes } from "../../../core/network/backend_routes";
 import { asJsonList, asJsonMap, decodeJson } from "../../../core/network/json_util";
@@ -23,6 +24,7 @@ import {
   provider,
   StateNotifier,
 } from "../../../core/providers";
+import { isInAppRoute } from "../../../core/routing/in_app_route";
 import { demoNotifications } from "./demo_notifications";
 
 /** The fetch state of the server inbox: done (also before any fetch), loading, or failed. */
@@ -53,16 +55,18 @@ export class PendingJobOpen extends StateNotifier<string | null> {
   }
 
   /**
-   * Stores the route; a bare value is a job id and becomes "/job/" + id, but
-   * only when it is a plain id (one that can't change the route around it);
-   * any other bare value is dropped. Gives the stored route, or null when
-   * nothing was stored.
+   * Stores the route when it is one of the app's own locations (see
+   * `isInAppRoute`); a bare value is a job id and becomes "/job/" + id, but
+   * only when it is a plain id (one that can't change the route around it).
+   * Anything else is dropped. Gives the stored route, or null when nothing
+   * was stored.
    */
   open(route: string): string | null {
     if (!route.startsWith("/")) {
       if (!isPlainId(route)) return null;
       route = `/job/${route}`;
     }
+    if (!isInAppRoute(route)) return null;
     this.setState(route);
     return route;
   }
@@ -90,7 +94,8 @@ function newestFirst(a: AppNotification, b: AppNotification): number {
 
 export class NotificationsController extends StateNotifier<readonly AppNotification[]> {
   constructor(private readonly deps: NotificationsControllerDeps) {
-    super(isLiveApiOrigin(deps.client().origin) ? [] : demoNotifications());
+    // A reload that brings the same notifications is no change.
+    super(isLiveApiOrigin(deps.client().origin) ? [] : demoNotifications(), valueEquals);
   }
 
   private get live(): boolean {
@@ -100,8 +105,8 @@ export class NotificationsController extends StateNotifier<readonly AppNotificat
   /**
    * Live only: merges the stored notifications (pushes queued in the
    * background moved in first), the server inbox and what is held, by id
-   * (the server's copy wins; held items neither source has stay), newest
-   * first. Never fails: a failed server read counts as an empty inbox and
+   * (the server's copy wins, but read when any copy is read; held items
+   * neither source has stay), newest first. Never fails: a failed server read counts as an empty inbox and
    * marks the fetch failed; a failed local read counts as no stored items.
    */
   async reload(): Promise<void> {
@@ -122,7 +127,13 @@ export class NotificationsController extends StateNotifier<readonly AppNotificat
     for (const n of local) merged.set(n.id, n);
     for (const n of server) merged.set(n.id, n);
     for (const n of this.state) if (!merged.has(n.id)) merged.set(n.id, n);
-    this.setState([...merged.values()].sort(newestFirst));
+    // Being read is one-way: a copy read anywhere (held, stored, on the
+    // server) keeps the notification read. The held copies are taken as they
+    // are now, so a read mark made while the inbox was fetched is not undone
+    // by the older unread copy, and a stored mark outlives a read POST lost.
+    const read = new Set([...local, ...server, ...this.state].filter((n) => n.read).map((n) => n.id));
+    const next = [...merged.values()].map((n) => (!n.read && read.has(n.id) ? n.markedRead() : n));
+    this.setState(next.sort(newestFirst));
   }
 
   /** Puts a new notification first, tells the push service and stores it (live); a known id changes nothing. */

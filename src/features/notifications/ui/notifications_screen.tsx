@@ -3,9 +3,10 @@
 // itself), marks them all read, and opens what a row points to: a tab by
 // switching to it, any other page on top.
 
-import { IonButton, IonIcon, useIonRouter } from "@ionic/react";
-import { arrowBack, cloudOfflineOutline, notificationsOffOutline } from "ionicons/icons";
+import { IonButton } from "@ionic/react";
+import { cloudOfflineOutline, notificationsOffOutline } from "ionicons/icons";
 import type { AppNotification } from "../../../core/notifications/app_notification";
+import { AppRoutes } from "../../../core/routing/app_routes";
 import { useContentBottomPadding } from "../../../core/widgets/display";
 import { EmptyState } from "../../../core/widgets/empty_state";
 import { useContainer } from "../../../core/widgets/provider_scope";
@@ -19,22 +20,15 @@ import { notificationsBodyOf } from "./notification_view";
 import { useOpenNotificationRoute } from "./open_notification_route";
 import "./notifications_screen.css";
 
-const JOBS_LOCATION = "/jobs";
-
 export function NotificationsScreen() {
   const container = useContainer();
   const strings = useStrings();
-  const router = useIonRouter();
   const openRoute = useOpenNotificationRoute();
   const bottomPadding = useContentBottomPadding();
   const inbox = useProvider(notificationsControllerProvider);
   const fetch = useProvider(notificationsFetchProvider);
 
   const controller = () => container.read(notificationsControllerProvider.notifier);
-  const back = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.navigateRoot(JOBS_LOCATION);
-  };
   const tap = (n: AppNotification) => {
     controller().markRead(n.id);
     const route = n.route;
@@ -76,12 +70,9 @@ export function NotificationsScreen() {
 
   return (
     <TechScaffold
+      testId="notifications-page"
       title={strings.notifications}
-      leading={
-        <IonButton fill="clear" title={strings.back} aria-label={strings.back} data-testid="notifications-back" onClick={back}>
-          <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
-        </IonButton>
-      }
+      back={{ fallback: AppRoutes.jobs(), testId: "notifications-back" }}
       appBarActions={
         anyUnread
           ? [

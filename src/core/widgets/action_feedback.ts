@@ -1,0 +1,66 @@
+// The 4-second notices of a screen's actions: "saved on the phone" for a
+// queued action, the failure's text for a failed one. A screen takes the
+// context with useActionFeedback() (or through its action runner) and hands
+// it to the helpers. Inside the home shell a notice floats above the tab bar.
+
+import { useIonToast } from "@ionic/react";
+import { createContext, useContext, useMemo, type RefObject } from "react";
+import type { AppStrings } from "../l10n/app_strings";
+import { actionFailureMessage } from "../../features/jobs/presentation/action_failure_message";
+import { ActionOutcome } from "../../features/jobs/repositories/action_outcome";
+import { useStrings } from "./strings_scope";
+
+export { actionFailureMessage } from "../../features/jobs/presentation/action_failure_message";
+
+export const ACTION_NOTICE_MS = 4_000;
+
+export interface NoticeOptions {
+  /** The notice's element key. */
+  readonly testId?: string;
+}
+
+/** What the helpers need of the screen: its texts and a way to show a toast. */
+export interface ActionFeedbackContext {
+  readonly strings: AppStrings;
+  readonly showNotice: (message: string, options?: NoticeOptions) => void;
+}
+
+/** The element notices float above (the shell's tab bar); none outside the shell. */
+export const NoticeAnchorContext = createContext<RefObject<HTMLElement | null> | null>(null);
+
+/** The anchor's element while it is on screen. */
+function shownAnchor(anchor: RefObject<HTMLElement | null> | null): HTMLElement | undefined {
+  const element = anchor?.current ?? null;
+  return element !== null && element.getBoundingClientRect().height > 0 ? element : undefined;
+}
+
+export function useActionFeedback(): ActionFeedbackContext {
+  const strings = useStrings();
+  const anchor = useContext(NoticeAnchorContext);
+  const [present] = useIonToast();
+  return useMemo(
+    () => ({
+      strings,
+      showNotice: (message: string, options: NoticeOptions = {}) => {
+        void present({
+          message,
+          duration: ACTION_NOTICE_MS,
+          position: "bottom",
+          positionAnchor: shownAnchor(anchor),
+          cssClass: "action-notice",
+          htmlAttributes: options.testId === undefined ? undefined : { "data-testid": options.testId },
+        });
+      },
+    }),
+    [strings, present, anchor],
+  );
+}
+
+/** A queued action tells the technician it is kept on the phone; a done one shows nothing. */
+export function showActionOutcome(context: ActionFeedbackContext, outcome: ActionOutcome): void {
+  if (outcome === ActionOutcome.queued) context.showNotice(context.strings.actionQueued);
+}
+
+export function showTransitionFailure(context: ActionFeedbackContext, error: unknown): void {
+  context.showNotice(actionFailureMessage(context.strings, error));
+}
