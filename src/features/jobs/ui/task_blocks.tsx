@@ -6,6 +6,7 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { textStyle } from "../../../core/theme/app_theme";
 import { IconBadge } from "../../../core/widgets/icon_badge";
 import { useStrings } from "../../../core/widgets/strings_scope";
+import { ClockText } from "../../../core/widgets/clock_text";
 import "./task_page.css";
 
 export const INK = "#202329";
@@ -104,11 +105,24 @@ export function StageTitle({ text, testId }: { text: string; testId?: string }) 
 }
 
 /** Body text of a stage card. */
-export function StageText({ text, color = INK, bold = false, testId }: { text: string; color?: string; bold?: boolean; testId?: string }) {
+export function StageText({
+  text,
+  color = INK,
+  bold = false,
+  testId,
+  clocks,
+}: {
+  text: string;
+  color?: string;
+  bold?: boolean;
+  testId?: string;
+  /** Clock texts inside `text`, each kept on one line. */
+  clocks?: readonly string[];
+}) {
   const strings = useStrings();
   return (
     <p className="task-text" data-testid={testId} style={{ ...textStyle("bodyMedium", strings.isAr, color), ...(bold ? { fontWeight: 600 } : {}) }}>
-      {text}
+      {clocks === undefined ? text : <ClockText text={text} clocks={clocks} />}
     </p>
   );
 }

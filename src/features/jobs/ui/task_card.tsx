@@ -5,7 +5,8 @@
 import { memo, type KeyboardEvent } from "react";
 import { IonIcon } from "@ionic/react";
 import { arrowForward, constructOutline, timeOutline } from "ionicons/icons";
-import { jobWhen } from "../../../core/format/date";
+import { jobWhen, jobWhenClocks } from "../../../core/format/date";
+import { ClockText } from "../../../core/widgets/clock_text";
 import type { Job } from "../../../core/models/job";
 import { AppType, textStyle } from "../../../core/theme/app_theme";
 import { IconBadge } from "../../../core/widgets/icon_badge";
@@ -80,7 +81,10 @@ export const TaskCard = memo(function TaskCard({ job, onOpen }: TaskCardProps) {
           data-testid={`task-when-${job.id}`}
           style={{ ...textStyle("bodyMedium", isAr, MUTED), fontWeight: 600 }}
         >
-          {strings.scheduled}: {jobWhen(strings, job.scheduledAt, job.scheduledEnd)}
+          <ClockText
+            text={`${strings.scheduled}: ${jobWhen(strings, job.scheduledAt, job.scheduledEnd)}`}
+            clocks={jobWhenClocks(strings, job.scheduledAt, job.scheduledEnd)}
+          />
         </p>
         <IonIcon icon={arrowForward} className="task-card-arrow" flipRtl aria-hidden="true" />
       </div>

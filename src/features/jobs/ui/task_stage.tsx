@@ -17,6 +17,7 @@ import { LocationOffIcon } from "./location_off_icon";
 import { OfferPanel } from "./offer_panel";
 import { CheckRow, DANGER, Gap, GREEN, INK, MUTED, Note, Outcome, Panel, StageText, StageTitle } from "./task_blocks";
 import type { TaskPageApi } from "./task_page_api";
+import { sopItemTitle } from "../../sop/ui/sop_checklist_view";
 import "./task_page.css";
 
 export function StagePanel({ job, page }: { job: Job; page: TaskPageApi }) {
@@ -142,7 +143,7 @@ function QuotePendingStage({ job, page }: { job: Job; page: TaskPageApi }) {
       {quote !== null && quote.expiresAt !== null && !quote.canRequote && (
         <>
           <Gap size={4} />
-          <StageText text={quoteExpiryText(strings, quote.expiresAt)} testId="quote-expiry" />
+          <StageText text={quoteExpiryText(strings, quote.expiresAt)} clocks={[clock(strings, quote.expiresAt)]} testId="quote-expiry" />
         </>
       )}
       {page.pollTimedOut && (
@@ -167,11 +168,6 @@ function QuotePendingStage({ job, page }: { job: Job; page: TaskPageApi }) {
       )}
     </Panel>
   );
-}
-
-function sopItemLabel(strings: AppStrings, item: { id: string; labelAr: string | null; labelEn: string | null }): string {
-  const own = strings.isAr ? (item.labelAr ?? item.labelEn) : (item.labelEn ?? item.labelAr);
-  return own ?? strings.sopLabel(item.id);
 }
 
 function WorkingStage({ job, page }: { job: Job; page: TaskPageApi }) {
@@ -199,7 +195,7 @@ function WorkingStage({ job, page }: { job: Job; page: TaskPageApi }) {
           key={item.id}
           testId={`sop-${item.id}`}
           checked={item.completed}
-          title={sopItemLabel(strings, item)}
+          title={sopItemTitle(strings, item)}
           onTap={() => void page.guard(() => page.controller().toggleSop(job.id, item.id))}
         />
       ))}
