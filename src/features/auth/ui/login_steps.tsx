@@ -2,10 +2,11 @@
 // and the full-page notice of a suspended account. They hold no state; the
 // screen hands them what to show and what to do.
 
-import { Fragment, type ReactNode, type Ref } from "react";
+import { type ReactNode, type Ref } from "react";
 import { IonButton, IonIcon } from "@ionic/react";
 import { arrowBack, ban, callOutline } from "ionicons/icons";
 import { textStyle } from "../../../core/theme/app_theme";
+import { BidiNumbers } from "../../../core/widgets/bidi_numbers";
 import { BrandLockup } from "../../../core/widgets/brand_lockup";
 import { BrandPattern } from "../../../core/widgets/brand_pattern";
 import { useDisplay } from "../../../core/widgets/display";
@@ -17,27 +18,6 @@ const ON_CHARCOAL_MUTED = "#C5C1B8";
 const MUTED = "#66665F";
 const DANGER = "#813A31";
 
-/**
- * The text with every run of digits (and the ":" of a clock) isolated
- * left-to-right, so numbers keep their order inside Arabic sentences.
- */
-export function BidiNumbers({ text }: { text: string }) {
-  const parts = text.split(/([0-9][0-9:]*)/);
-  // One span, so that a flex parent (a button) keeps the spaces between the parts.
-  return (
-    <span>
-      {parts.map((part, i) =>
-        i % 2 === 1 ? (
-          <bdi key={i} dir="ltr">
-            {part}
-          </bdi>
-        ) : (
-          <Fragment key={i}>{part}</Fragment>
-        ),
-      )}
-    </span>
-  );
-}
 
 function Hero({ compact, children }: { compact: boolean; children: ReactNode }) {
   const { safeArea } = useDisplay();

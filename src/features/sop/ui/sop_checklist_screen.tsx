@@ -15,11 +15,26 @@ import { SkeletonCards } from "../../../core/widgets/skeletons";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { TechScaffold } from "../../../core/widgets/tech_scaffold";
 import { useProvider } from "../../../core/widgets/use_provider";
+import type { ProviderContainer } from "../../../core/provider_container";
 import { jobProvider, jobsControllerProvider } from "../../jobs/presentation/jobs_controller";
+import { JobsLoadPhase, jobsLoadPhaseProvider } from "../../jobs/presentation/jobs_load_state";
 import { useJobsRefresh } from "../../jobs/ui/jobs_refresh";
 import { CheckRow } from "../../jobs/ui/task_blocks";
 import { sopBodyOf, sopEditable, sopItemKey, sopItemTitle, sopSaveEnabled, sopSaveNotice } from "./sop_checklist_view";
 import "./sop_checklist.css";
+
+/** Resolves once the job list's first load has ended; at once when it has. */
+function jobListLoaded(container: ProviderContainer): Promise<void> {
+  const loading = () => container.read(jobsLoadPhaseProvider) === JobsLoadPhase.loading;
+  return new Promise((resolve) => {
+    if (!loading()) return resolve();
+    const stop = container.subscribe(jobsLoadPhaseProvider, () => {
+      if (loading()) return;
+      stop();
+      resolve();
+    });
+  });
+}
 
 export interface SopChecklistScreenProps {
   readonly jobId: string;
@@ -42,12 +57,15 @@ export function SopChecklistScreen({ jobId }: SopChecklistScreenProps) {
     const generation = ++loadGeneration.current;
     setLoading(true);
     try {
-      await fetchChecklist();
+      // Opened before the job list has arrived (a link at start-up): a fetch now would find no
+      // job and leave a backend job looking as if its checklist failed to load.
+      if (container.read(jobProvider(jobId)) === null) await jobListLoaded(container);
+      if (alive() && generation === loadGeneration.current) await fetchChecklist();
     } finally {
       // A thrown error goes on to the app's handler of uncaught errors.
       if (alive() && generation === loadGeneration.current) setLoading(false);
     }
-  }, [alive, fetchChecklist]);
+  }, [alive, container, fetchChecklist, jobId]);
 
   useEffect(() => {
     queueMicrotask(() => void load());

@@ -9,6 +9,7 @@ import { banOutline, cloudDoneOutline, cloudOfflineOutline, cloudUploadOutline, 
 import type { OutboxRecord } from "../../../core/offline/outbox";
 import { remoteFailureMessage } from "../../../core/network/remote_failure";
 import { useActionFeedback, showTransitionFailure } from "../../../core/widgets/action_feedback";
+import { BidiNumbers } from "../../../core/widgets/bidi_numbers";
 import { ClockText } from "../../../core/widgets/clock_text";
 import { useContentBottomPadding } from "../../../core/widgets/display";
 import { EmptyState } from "../../../core/widgets/empty_state";
@@ -86,7 +87,7 @@ function SyncBody({ state, bottom, sendAll, retry }: SyncBodyProps) {
           <p className="sync-text sync-danger type-body-medium" data-testid="sync-failure">
             {remoteFailureMessage(strings, state.failure, strings.syncLoadError)}
           </p>
-          <IonButton fill="clear" size="small" data-testid="sync-failure-retry" onClick={sendAll}>
+          <IonButton className="sync-failure-retry" fill="clear" size="small" data-testid="sync-failure-retry" onClick={sendAll}>
             {strings.retryAction}
           </IonButton>
         </div>
@@ -114,7 +115,7 @@ function StatusCard({ state, count, sendAll }: { state: SyncState; count: number
           <IonIcon icon={card.waiting ? cloudUploadOutline : cloudDoneOutline} />
         </span>
         <h2 className="sync-text type-title-medium" data-testid="unsent-status">
-          {card.title}
+          <BidiNumbers text={card.title} />
         </h2>
       </div>
       <p className="sync-card-time sync-text sync-muted type-body-medium" data-testid="sync-last-sent">
@@ -181,7 +182,7 @@ function QueueItem({ record, now, retry }: { record: OutboxRecord; now: Date; re
           className={`sync-text type-body-medium ${row.subtitleDanger ? "sync-danger" : "sync-muted"}`}
           data-testid={outboxSubtitleKey(record)}
         >
-          <ClockText text={row.subtitle.text} clocks={[row.subtitle.clock]} />
+          {row.subtitle.clock === null ? <BidiNumbers text={row.subtitle.text} /> : <ClockText text={row.subtitle.text} clocks={[row.subtitle.clock]} />}
         </span>
       </span>
       <span className="sync-row-end">
