@@ -13,8 +13,15 @@ const backend = inject("siteUrls").backend;
 const JOB_1002_FIX = { latitude: 30.1175, longitude: 31.6098 };
 const apps = useLiveApps();
 
-function open(options: { locale?: string } = {}): Promise<AppPage> {
-  return apps.open({ fix: JOB_1002_FIX, ...options });
+async function open(options: { locale?: string } = {}): Promise<AppPage> {
+  const app = await apps.open({ fix: JOB_1002_FIX, ...options });
+  // The usage-data question would cover the rows in the screenshots.
+  const notNow = app.page.getByTestId("analytics-not-now");
+  await notNow.waitFor({ timeout: 5_000 }).then(
+    () => notNow.click(),
+    () => undefined,
+  );
+  return app;
 }
 
 async function text(page: Page, testId: string): Promise<string> {
@@ -78,7 +85,8 @@ describe("live: the unsent-data tab", () => {
         return text(page, "unsent-status");
       }, { timeout: 15_000 })
       .toBe("Everything reached Velmo");
-    expect(await text(page, "sync-last-sent")).toMatch(/^Last sent: \d\d:\d\d [AP]M$/);
+    // The pass's time comes with its end, a moment after the list showed the record gone.
+    await expect.poll(() => text(page, "sync-last-sent")).toMatch(/^Last sent: \d\d:\d\d [AP]M$/);
     expect(await rows(page).count()).toBe(0);
     expect(await shown(page, "send-now").count()).toBe(0);
 
@@ -157,7 +165,8 @@ describe("Arabic at 360 px", () => {
     await app.context.setOffline(false);
     await shown(page, "send-now").click();
     await expect.poll(() => text(page, "unsent-status")).toBe("كل شيء وصل إلى فيلمو");
-    expect(await lines()).toEqual([{ text: expect.stringMatching(/^\d\d:\d\d [صم]$/), lines: 1 }]);
+    await expect.poll(lines).toEqual([{ text: expect.stringMatching(/^\d\d:\d\d [صم]$/), lines: 1 }]);
+    expect(await text(page, "sync-last-sent")).toMatch(/^آخر إرسال: \d\d:\d\d [صم]$/);
     await screenshot(page, "sync-queue-sent-ar");
   });
 });

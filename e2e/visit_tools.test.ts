@@ -37,6 +37,12 @@ afterAll(async () => {
 async function open(site: string, options: Parameters<typeof openSignedIn>[2] = {}): Promise<Page> {
   const app = await openSignedIn(browser, site, options);
   opened.push(app);
+  // The usage-data question would cover the lower half of every screenshot.
+  const notNow = app.page.getByTestId("analytics-not-now");
+  await notNow.waitFor({ timeout: 5_000 }).then(
+    () => notNow.click(),
+    () => undefined,
+  );
   return app.page;
 }
 
@@ -311,5 +317,11 @@ describe("Arabic", () => {
     await fill(chat, "chat-input", "في الطريق");
     await shown(chat, "chat-send").click();
     await screenshot(chat, "chat-customer-ar");
+
+    const sop = await open(sites.live, { locale: "ar-EG" });
+    await goInApp(sop, "/job/job-1004/sop");
+    await shown(sop, "sop-chk-1004-5").waitFor();
+    await settled(sop);
+    await screenshot(sop, "sop-checklist-ar");
   });
 });
