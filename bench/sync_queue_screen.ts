@@ -37,6 +37,8 @@ export interface SyncQueueScreenFigures {
   readonly listed: number;
   /** Milliseconds from navigation start to the drawn rows, per timed load. */
   readonly rowsShown: readonly number[];
+  /** Milliseconds from navigation start to the screen's page in the document, per timed load. */
+  readonly pageShown: readonly number[];
   /** Bytes of the page's JavaScript heap after a collection, per timed load. */
   readonly heapBytes: readonly number[];
   /** Base64 characters of the unsent photos in the store. */
@@ -44,9 +46,12 @@ export interface SyncQueueScreenFigures {
 }
 
 // Installed in every page: the time (from navigation start) of the frame in
-// which the screen shows at least `__rowsExpected` row subtitles.
+// which the screen shows at least `__rowsExpected` row subtitles, and when
+// the screen's page first stood in the document (the app started, the list
+// not yet read).
 const READY_SCRIPT = `(() => {
   const check = () => {
+    if (window.__pageAt === undefined && document.querySelector('[data-testid="sync-queue-screen"]')) window.__pageAt = performance.now();
     if (window.__rowsAt !== undefined || window.__rowsExpected === undefined) return false;
     const shown = document.querySelectorAll('[data-testid="sync-queue-screen"] [data-testid^="outbox-subtitle-"]').length;
     if (shown < window.__rowsExpected) return false;
@@ -73,7 +78,7 @@ async function signIn(page: Page, site: string): Promise<void> {
 }
 
 /** One load of "/sync": the time to the drawn rows and the heap after them. */
-async function measuredLoad(page: Page, site: string, listed: number): Promise<{ at: number; heap: number }> {
+async function measuredLoad(page: Page, site: string, listed: number): Promise<{ at: number; pageAt: number; heap: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
   await page.addInitScript((n) => {
@@ -87,11 +92,12 @@ async function measuredLoad(page: Page, site: string, listed: number): Promise<{
   );
   const at = await page.evaluate(() => (location.pathname === "/login" ? null : (window as unknown as { __rowsAt: number }).__rowsAt));
   if (at === null) throw new Error("the build kept no stored session: the app opened its login");
+  const pageAt = await page.evaluate(() => (window as unknown as { __pageAt: number }).__pageAt);
   await cdp.send("HeapProfiler.enable");
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
   await cdp.detach();
-  return { at, heap: usedSize };
+  return { at, pageAt, heap: usedSize };
 }
 
 export async function syncQueueScreenFigures(): Promise<SyncQueueScreenFigures> {
@@ -122,13 +128,15 @@ export async function syncQueueScreenFigures(): Promise<SyncQueueScreenFigures> 
       await context.route(`${backend.url}/**`, () => undefined);
 
       const rowsShown: number[] = [];
+      const pageShown: number[] = [];
       const heapBytes: number[] = [];
       for (let i = 0; i <= RUNS; i++) {
         const page = await context.newPage();
         try {
-          const { at, heap } = await measuredLoad(page, site.url, seeded.listed);
+          const { at, pageAt, heap } = await measuredLoad(page, site.url, seeded.listed);
           if (i > 0) {
             rowsShown.push(at);
+            pageShown.push(pageAt);
             heapBytes.push(heap);
           }
         } finally {
@@ -139,6 +147,7 @@ export async function syncQueueScreenFigures(): Promise<SyncQueueScreenFigures> 
         where: `Chromium, CPU slowed ${CPU_RATE}×, live build, ${SEED.total} records, ${SEED.photos} unsent ${SEED.photoBytes / 1000} kB photos`,
         listed: seeded.listed,
         rowsShown,
+        pageShown,
         heapBytes,
         photoBase64Chars: seeded.photoBase64Chars,
       };
@@ -157,6 +166,7 @@ export function printSyncQueueScreen(result: SyncQueueScreenFigures): void {
   const times = [...result.rowsShown].sort((a, b) => a - b);
   console.log(`Unsent data ("/sync") with ${result.listed} rows listed (${result.where}):`);
   console.log(`  to every row shown: median ${median(times).toFixed(0)} ms, min ${times[0].toFixed(0)}, max ${times[times.length - 1].toFixed(0)} (${times.length} loads)`);
+  console.log(`  to the screen's page in the document (app started, list not yet read): median ${median(result.pageShown).toFixed(0)} ms`);
   console.log(`  page JS heap after a collection: median ${mb(median(result.heapBytes))} MB`);
   console.log(`  base64 of the unsent photos in the store: ${mb(result.photoBase64Chars)} MB (what whole records would bring into the page)`);
 }

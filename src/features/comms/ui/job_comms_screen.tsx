@@ -20,6 +20,7 @@ import { useProvider } from "../../../core/widgets/use_provider";
 import { useJobsRefresh } from "../../jobs/ui/jobs_refresh";
 import { chatControllerProvider, chatFailureProvider, chatThreadKey, opsChatControllerProvider, type ChatMessage } from "../presentation/chat_controller";
 import { backendGapShown, bubbleNoteOf, chatBodyOf, chatOpenProps, isOpsChannel, threadTextsOf } from "./job_comms_view";
+import "../../../core/widgets/screen_parts.css";
 import "./job_comms.css";
 
 export interface JobCommsScreenProps {
@@ -90,17 +91,17 @@ export function JobCommsScreen({ jobId, channel }: JobCommsScreenProps) {
       <div className="comms-list" ref={list}>
         <div className={ops ? "comms-banner comms-banner-ops" : "comms-banner comms-banner-customer"} data-testid={texts.bannerKey}>
           <IonIcon icon={ops ? headsetOutline : personOutline} className="comms-banner-icon" aria-hidden="true" />
-          <p className="comms-text type-body-medium">{texts.banner}</p>
+          <p className="screen-text type-body-medium">{texts.banner}</p>
         </div>
         {backendGapShown(live, messages) && (
           <div className="comms-banner comms-banner-ops" data-testid="chat-backend-gap">
             <IonIcon icon={cloudOfflineOutline} className="comms-banner-icon" aria-hidden="true" />
-            <p className="comms-text type-body-medium">{strings.chatBackendGap}</p>
+            <p className="screen-text type-body-medium">{strings.chatBackendGap}</p>
           </div>
         )}
         {failure !== null && (
           <div className="comms-failure">
-            <p className="comms-text comms-danger type-body-medium" data-testid="chat-failure">
+            <p className="screen-text screen-danger type-body-medium" data-testid="chat-failure">
               {remoteFailureMessage(strings, failure, strings.errorGeneral)}
             </p>
             <IonButton fill="clear" size="small" data-testid="chat-failure-retry" onClick={() => void refresh()}>
@@ -110,7 +111,7 @@ export function JobCommsScreen({ jobId, channel }: JobCommsScreenProps) {
         )}
         {shown === "skeleton" && <SkeletonCards count={4} linesPerCard={2} padding={{}} />}
         {shown === "empty" && (
-          <p className="comms-text comms-muted comms-empty type-body-medium" data-testid="chat-empty">
+          <p className="screen-text screen-muted comms-empty type-body-medium" data-testid="chat-empty">
             {strings.chatEmpty}
           </p>
         )}
@@ -161,14 +162,14 @@ function Bubble({ message }: { message: ChatMessage }) {
   const note = bubbleNoteOf(message);
   return (
     <div className={message.mine ? "comms-bubble comms-bubble-mine" : "comms-bubble"} data-testid={`chat-bubble-${message.id}`}>
-      <p className="comms-text comms-body type-body-medium">{message.body}</p>
+      <p className="screen-text comms-body type-body-medium">{message.body}</p>
       {note === "pending" && (
-        <p className="comms-note comms-muted type-body-small">
+        <p className="comms-note screen-muted type-body-small">
           <IonIcon icon={timeOutline} aria-hidden="true" />
           <span>{strings.pending}</span>
         </p>
       )}
-      {note === "rejected" && <p className="comms-note comms-danger type-body-small">{strings.rejected}</p>}
+      {note === "rejected" && <p className="comms-note screen-danger type-body-small">{strings.rejected}</p>}
     </div>
   );
 }

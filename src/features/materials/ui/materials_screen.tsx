@@ -27,6 +27,7 @@ import {
   quantityFieldText,
   type MaterialForm,
 } from "./materials_view";
+import "../../../core/widgets/screen_parts.css";
 import "./materials_screen.css";
 
 export interface MaterialsScreenProps {
@@ -93,9 +94,9 @@ function MaterialsContent({ job, form, busy, loading, onChange, onAdd }: Materia
   const list = materialsListOf(loading, job.materials.length);
 
   const body = (
-    <div className="materials-body" data-testid="materials-body" data-job-id={job.id} style={{ paddingBottom: bottom }}>
-      <p className="materials-text type-body-medium">{strings.materialsHelp}</p>
-      <p className="materials-text materials-muted type-body-medium">{strings.materialsOffline}</p>
+    <div className="screen-column" data-testid="materials-body" data-job-id={job.id} style={{ paddingBottom: bottom }}>
+      <p className="screen-text type-body-medium">{strings.materialsHelp}</p>
+      <p className="screen-text screen-muted type-body-medium">{strings.materialsOffline}</p>
       <IonInput
         className="materials-field"
         data-testid="material-name"
@@ -141,7 +142,7 @@ function MaterialsContent({ job, form, busy, loading, onChange, onAdd }: Materia
           </IonSelectOption>
         ))}
       </IonSelect>
-      <p className="materials-text materials-muted type-body-medium">{strings.materialPriceHelp}</p>
+      <p className="screen-text screen-muted type-body-medium">{strings.materialPriceHelp}</p>
       <PriceField testId="material-cost" label={strings.materialCost} value={form.cost} error={costError} enterKey="next" onInput={set("cost")} />
       <PriceField testId="material-sale" label={strings.materialSale} value={form.sale} error={saleError} enterKey="done" onInput={set("sale")} onDone={onAdd} />
       <IonButton className="materials-add" expand="block" data-testid="material-add" disabled={!valid} onClick={onAdd}>
@@ -149,7 +150,7 @@ function MaterialsContent({ job, form, busy, loading, onChange, onAdd }: Materia
       </IonButton>
       {list === "skeleton" && <SkeletonLines count={3} />}
       {list === "empty" && (
-        <p className="materials-text materials-muted type-body-medium" data-testid="materials-empty">
+        <p className="screen-text screen-muted type-body-medium" data-testid="materials-empty">
           {strings.materialsEmpty}
         </p>
       )}
@@ -158,15 +159,15 @@ function MaterialsContent({ job, form, busy, loading, onChange, onAdd }: Materia
           const card = materialCardOf(strings, line);
           return (
             <div key={line.id} className="materials-card" data-testid={`material-card-${line.id}`}>
-              <span className="materials-badge" aria-hidden="true">
+              <span className="icon-circle materials-badge" aria-hidden="true">
                 <IonIcon icon={hammerOutline} />
               </span>
               <span className="materials-card-text">
-                <span className="materials-text type-title-small">{card.name}</span>
-                <span className="materials-text materials-muted type-body-medium">
+                <span className="screen-text type-title-small">{card.name}</span>
+                <span className="screen-text screen-muted type-body-medium">
                   <bdi>{card.amount}</bdi>
                 </span>
-                {card.prices !== null && <span className="materials-text materials-muted type-body-medium">{card.prices}</span>}
+                {card.prices !== null && <span className="screen-text screen-muted type-body-medium">{card.prices}</span>}
               </span>
             </div>
           );
@@ -207,7 +208,7 @@ function PriceField({ testId, label, value, error, enterKey, onInput, onDone }: 
         }}
       />
       {error !== null && (
-        <p className="materials-text materials-error type-body-small" data-testid={`${testId}-error`}>
+        <p className="screen-text screen-danger materials-error type-body-small" data-testid={`${testId}-error`}>
           {error}
         </p>
       )}

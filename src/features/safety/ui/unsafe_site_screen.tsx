@@ -16,6 +16,7 @@ import { useStrings } from "../../../core/widgets/strings_scope";
 import { TechScaffold } from "../../../core/widgets/tech_scaffold";
 import { jobsControllerProvider } from "../../jobs/presentation/jobs_controller";
 import { confirmLeaveText, leaveEnabled, reasonKey, reasonLabel, reasonsToOffer } from "./unsafe_site_view";
+import "../../../core/widgets/screen_parts.css";
 import "./unsafe_site.css";
 
 export interface UnsafeSiteScreenProps {
@@ -86,18 +87,18 @@ export function UnsafeSiteScreen({ jobId }: UnsafeSiteScreenProps) {
   };
 
   const body = (
-    <div className="unsafe-body" data-testid="unsafe-site-body" data-job-id={jobId} style={{ paddingBottom: bottom }}>
+    <div className="screen-column unsafe-body" data-testid="unsafe-site-body" data-job-id={jobId} style={{ paddingBottom: bottom }}>
       <div className="unsafe-banner">
         <IonIcon icon={warningOutline} className="unsafe-banner-icon" aria-hidden="true" />
-        <p className="unsafe-text type-body-medium">{strings.unsafeHelp}</p>
+        <p className="screen-text type-body-medium">{strings.unsafeHelp}</p>
       </div>
       {reasons === null ? (
-        <p className="unsafe-text unsafe-muted type-body-medium" data-testid="reasons-loading">
+        <p className="screen-text screen-muted type-body-medium" data-testid="reasons-loading">
           {strings.failedVisitReasonsLoading}
         </p>
       ) : (
         <div className="unsafe-picker" role="radiogroup" aria-label={strings.selectReason}>
-          <h2 className="unsafe-text type-title-small">{strings.selectReason}</h2>
+          <h2 className="screen-text type-title-small">{strings.selectReason}</h2>
           {reasons.map((reason) => {
             const on = selected?.code === reason.code;
             return (
@@ -111,7 +112,7 @@ export function UnsafeSiteScreen({ jobId }: UnsafeSiteScreenProps) {
                 onClick={() => setSelected(reason)}
               >
                 <IonIcon icon={on ? radioButtonOnOutline : radioButtonOffOutline} className="unsafe-radio" aria-hidden="true" />
-                <span className="unsafe-text type-body-large">{reasonLabel(strings, reason)}</span>
+                <span className="screen-text type-body-large">{reasonLabel(strings, reason)}</span>
               </button>
             );
           })}

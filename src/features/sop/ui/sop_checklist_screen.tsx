@@ -21,6 +21,7 @@ import { JobsLoadPhase, jobsLoadPhaseProvider } from "../../jobs/presentation/jo
 import { useJobsRefresh } from "../../jobs/ui/jobs_refresh";
 import { CheckRow } from "../../jobs/ui/task_blocks";
 import { sopBodyOf, sopEditable, sopItemKey, sopItemTitle, sopSaveEnabled, sopSaveNotice } from "./sop_checklist_view";
+import "../../../core/widgets/screen_parts.css";
 import "./sop_checklist.css";
 
 /** Resolves once the job list's first load has ended; at once when it has. */
@@ -92,16 +93,16 @@ export function SopChecklistScreen({ jobId }: SopChecklistScreenProps) {
       break;
     case "loadError":
       shown = (
-        <div className="sop-centre">
+        <div className="screen-centre">
           <EmptyState icon={cloudOfflineOutline} message={strings.sopLoadError} onRetry={() => void load()} />
         </div>
       );
       break;
     case "list":
       shown = (
-        <div className="sop-list" style={{ paddingBottom: bottom }}>
+        <div className="screen-column sop-list" style={{ paddingBottom: bottom }}>
           {items.length === 0 && (
-            <p className="sop-text type-body-medium" data-testid="sop-empty">
+            <p className="screen-text screen-muted type-body-medium" data-testid="sop-empty">
               {strings.sopEmpty}
             </p>
           )}

@@ -23,6 +23,7 @@ import { useProvider } from "../../../core/widgets/use_provider";
 import { syncControllerProvider } from "../presentation/sync_controller";
 import type { SyncState } from "../presentation/sync_state";
 import { listedRecords, outboxSubtitleKey, queueRowOf, statusCardOf, syncBodyOf, type RowTone } from "./sync_queue_view";
+import "../../../core/widgets/screen_parts.css";
 import "./sync_queue.css";
 
 export function SyncQueueScreen() {
@@ -42,7 +43,7 @@ export function SyncQueueScreen() {
       break;
     case "error":
       body = (
-        <div className="sync-centre">
+        <div className="screen-centre">
           <EmptyState
             icon={cloudOfflineOutline}
             message={remoteFailureMessage(strings, state.loadError, strings.syncLoadError)}
@@ -77,14 +78,14 @@ function SyncBody({ state, bottom, sendAll, retry }: SyncBodyProps) {
   const listed = listedRecords(state.items);
   const now = new Date();
   return (
-    <div className="sync-body" style={{ paddingBottom: bottom }}>
-      <p className="sync-text sync-muted type-body-medium" data-testid="unsent-intro">
+    <div className="screen-column" style={{ paddingBottom: bottom }}>
+      <p className="screen-text screen-muted type-body-medium" data-testid="unsent-intro">
         {strings.syncIntro}
       </p>
       <StatusCard state={state} count={listed.length} sendAll={sendAll} />
       {state.failure !== null && (
         <div className="sync-failure">
-          <p className="sync-text sync-danger type-body-medium" data-testid="sync-failure">
+          <p className="screen-text screen-danger type-body-medium" data-testid="sync-failure">
             {remoteFailureMessage(strings, state.failure, strings.syncLoadError)}
           </p>
           <IonButton className="sync-failure-retry" fill="clear" size="small" data-testid="sync-failure-retry" onClick={sendAll}>
@@ -111,14 +112,14 @@ function StatusCard({ state, count, sendAll }: { state: SyncState; count: number
   return (
     <section className="sync-card">
       <div className="sync-card-title-row">
-        <span className={card.waiting ? "sync-badge sync-badge-waiting" : "sync-badge sync-badge-done"} aria-hidden="true">
+        <span className={card.waiting ? "icon-circle sync-badge-waiting" : "icon-circle sync-badge-done"} aria-hidden="true">
           <IonIcon icon={card.waiting ? cloudUploadOutline : cloudDoneOutline} />
         </span>
-        <h2 className="sync-text type-title-medium" data-testid="unsent-status">
+        <h2 className="screen-text type-title-medium" data-testid="unsent-status">
           <BidiNumbers text={card.title} />
         </h2>
       </div>
-      <p className="sync-card-time sync-text sync-muted type-body-medium" data-testid="sync-last-sent">
+      <p className="sync-card-time screen-text screen-muted type-body-medium" data-testid="sync-last-sent">
         <IonIcon icon={timeOutline} aria-hidden="true" />
         <span>
           <ClockText text={card.lastSent.text} clocks={[card.lastSent.clock]} />
@@ -173,22 +174,22 @@ function QueueItem({ record, now, retry }: { record: OutboxRecord; now: Date; re
 
   const content = (
     <>
-      <span className={`sync-mark sync-mark-${row.tone}`} aria-hidden="true">
+      <span className={`icon-circle sync-mark-${row.tone}`} aria-hidden="true">
         {row.tone === "busy" ? <Spinner label={strings.syncingLabel} size={20} /> : <IonIcon icon={TONE_ICONS[row.tone]} />}
       </span>
       <span className="sync-row-text">
-        <span className="sync-text type-title-small">{row.title}</span>
+        <span className="screen-text type-title-small">{row.title}</span>
         <span
-          className={`sync-text type-body-medium ${row.subtitleDanger ? "sync-danger" : "sync-muted"}`}
+          className={`screen-text type-body-medium ${row.subtitleDanger ? "screen-danger" : "screen-muted"}`}
           data-testid={outboxSubtitleKey(record)}
         >
           {row.subtitle.clock === null ? <BidiNumbers text={row.subtitle.text} /> : <ClockText text={row.subtitle.text} clocks={[row.subtitle.clock]} />}
         </span>
       </span>
       <span className="sync-row-end">
-        <span className={`sync-text type-label-large sync-state sync-state-${row.tone}`}>{row.stateLabel}</span>
+        <span className={`screen-text type-label-large sync-state sync-state-${row.tone}`}>{row.stateLabel}</span>
         {row.attempts !== null && (
-          <span className="sync-text type-body-small sync-muted">
+          <span className="screen-text type-body-small screen-muted">
             <bdi>{row.attempts}</bdi>
           </span>
         )}
