@@ -30,6 +30,12 @@
 //   Ionic page (bench/inbox_screen.ts).
 // - the demo build's "/job/job-1001" opened from the jobs tab until the task
 //   page is visible, CPU slowed 4×, 10 runs (bench/task_page_open.ts).
+// - LedgerRepository.load with a history of 1,000 visits against the local
+//   backend, and the parse and summary alone, 50 runs (bench/ledger_load.ts).
+// - the backend requests per minute that the ledger's reload on every new job
+//   list causes while the jobs tab of a live build polls, with nothing changed
+//   and with a job changing every second (bench/ledger_reload.ts); printed in
+//   a table of its own.
 // - one 3 s foreground poll period with nothing changed, the inbox of 500 jobs
 //   beneath an open task page, CPU slowed 4×: components drawn (task cards,
 //   task page blocks, countdowns, the rest) and main-thread time, 10 periods
@@ -56,6 +62,8 @@ import { bundleSizeFigures, printBundleSizes } from "./bundle_size";
 import { coldStartFigures, printColdStart } from "./cold_start";
 import { inboxScreenFigures, printInboxRatio } from "./inbox_screen";
 import { taskPageOpenFigures } from "./task_page_open";
+import { ledgerLoadFigures } from "./ledger_load";
+import { ledgerReloadFigures, printLedgerReload } from "./ledger_reload";
 import { printQuietPoll, quietPollFigures } from "./quiet_poll";
 import { printSyncQueueScreen, syncQueueScreenFigures } from "./sync_queue_screen";
 
@@ -141,6 +149,7 @@ figures.push(...(await jobsRefreshFigures()));
 const inboxScreen = await inboxScreenFigures();
 figures.push(...inboxScreen.figures);
 figures.push(...(await taskPageOpenFigures()));
+figures.push(...(await ledgerLoadFigures()));
 const apiOverhead = await apiClientOverhead();
 figures.push(
   { benchCase: `authenticated GET ${apiOverhead.route}`, where: "Node, ApiClient.send, local backend", times: apiOverhead.send },
@@ -159,4 +168,7 @@ console.log();
 printColdStart(await coldStartFigures());
 console.log();
 printQuietPoll(await quietPollFigures());
+console.log();
 printSyncQueueScreen(await syncQueueScreenFigures());
+console.log();
+printLedgerReload(await ledgerReloadFigures());

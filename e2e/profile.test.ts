@@ -114,6 +114,16 @@ describe("the demo build", () => {
       await page.getByTestId("delete-account").click();
       await page.getByTestId("delete-account-confirm").click();
       expect(await toastText(page, "profile-notice")).toBe("Could not delete the account. Check your connection and try again.");
+      // The notice floats above the tab bar, not over it.
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const wrapper = document.querySelector('[data-testid="profile-notice"]')?.shadowRoot?.querySelector(".toast-wrapper");
+            const bar = [...document.querySelectorAll('[data-testid="floating-nav-bar"]')].find((el) => el.getBoundingClientRect().height > 0);
+            return wrapper && bar ? bar.getBoundingClientRect().top - wrapper.getBoundingClientRect().bottom >= 0 : null;
+          }),
+        )
+        .toBe(true);
       expect(pathOf(page)).toBe("/profile");
       await page.getByTestId("scaffold-body").evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await screenshot(page, "profile-bottom-en");

@@ -1,6 +1,8 @@
 // What the local backend keeps about a technician's account besides the
 // profile: compliance documents, authority clearances and notification
-// preferences, with their seeds.
+// preferences and earnings, with their seeds.
+
+import { seedEarnings, type EarningsBook } from "./earnings_seed";
 
 export interface DocumentRecord {
   document_type: string;
@@ -37,6 +39,8 @@ export interface AccountRecord {
   complianceBlocked: boolean;
   clearances: ClearanceRecord[];
   preferences: PreferencesRecord;
+  /** What GET /v1/tech/earnings answers for each period. */
+  earnings: EarningsBook;
 }
 
 const DAY_MS = 86_400_000;
@@ -92,5 +96,6 @@ export function seedAccount(technicianId: string, now: number): AccountRecord {
       { authority_id: "GIZA_GOV", authority_name_ar: "محافظة الجيزة", authority_name_en: "Giza Governorate", status: "EXPIRING", days_to_expiry: 12 },
     ],
     preferences: { job_assigned: true, job_updates: true, messages: true, mandatory: ["job_assigned"] },
+    earnings: seedEarnings(),
   };
 }

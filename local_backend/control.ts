@@ -2,7 +2,7 @@
 // of a route, holds that keep requests waiting until released, and refusals
 // of single events inside a sync batch.
 
-import { matchesPath } from "./request_log";
+import { matchesPath, matchesQuery } from "./request_log";
 import type { JsonObject } from "./http_kit";
 
 export type FaultKind =
@@ -22,6 +22,8 @@ export interface FaultSpec {
   method?: string;
   /** An exact raw path, or a route template such as "/v1/tech/jobs/{jobId}/transition". */
   path: string;
+  /** Query parameters the request must carry with exactly these values (others may come too); absent: any query. */
+  query?: Record<string, string>;
   kind: FaultKind;
   /** How many matching requests it handles; default 1; "always" never runs out. */
   times?: number | "always";
@@ -68,6 +70,7 @@ interface RequestKey {
   method: string;
   path: string;
   route: string | null;
+  query: Record<string, string>;
 }
 
 function methodMatches(want: string | undefined, method: string): boolean {
@@ -202,7 +205,7 @@ export class Control {
     for (const f of this.faults) {
       const limit = f.times ?? 1;
       if (limit !== "always" && f.hits >= limit) continue;
-      if (!methodMatches(f.method, key.method) || !matchesPath(f.path, key.path, key.route)) continue;
+      if (!methodMatches(f.method, key.method) || !matchesPath(f.path, key.path, key.route) || !matchesQuery(f.query, key.query)) continue;
       f.hits++;
       if (limit !== "always" && f.hits >= limit) this.faults = this.faults.filter((x) => x !== f);
       return f;

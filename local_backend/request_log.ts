@@ -33,6 +33,12 @@ export function matchesPath(filterPath: string, path: string, route: string | nu
   return filterPath.includes("{") ? route === filterPath : path === filterPath;
 }
 
+/** Every parameter the filter names has exactly that value in the request's query. */
+export function matchesQuery(want: Readonly<Record<string, string>> | undefined, query: Readonly<Record<string, string>>): boolean {
+  if (want === undefined) return true;
+  return Object.entries(want).every(([name, value]) => Object.hasOwn(query, name) && query[name] === value);
+}
+
 export class RequestLog {
   private items: LoggedRequest[] = [];
   private nextSeq = 1;

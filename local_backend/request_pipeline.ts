@@ -107,7 +107,7 @@ export async function handleRequest(rt: Runtime, req: IncomingMessage, res: Serv
       time: state.nowIso(), method, path, query, headers, body: bodyText, bodyBytes: bytes.length,
       route: template, fault: null, status: null,
     });
-    const key = { method, path, route: template };
+    const key = { method, path, route: template, query };
     const fault = control.takeFault(key);
     if (fault) {
       entry.fault = fault.kind;

@@ -5,6 +5,7 @@
 import { type AppRouter, type Ctx, ok } from "./context";
 import type { FaultKind, FaultSpec, SyncEventFaultMode } from "./control";
 import { HttpError, badRequest, isObject, requireText, type JsonObject, type Reply } from "./http_kit";
+import { EARNINGS_PERIODS, isEarningsPeriod } from "./earnings_seed";
 import type { Channel } from "./model";
 import { SEED_TECHNICIAN } from "./seed";
 import type { LocalBackend } from "./server";
@@ -18,12 +19,19 @@ function times(v: unknown): number | "always" | undefined {
   throw badRequest("times", 'a whole number from 1, or "always"');
 }
 
+function queryFilter(v: unknown): Record<string, string> | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (!isObject(v) || !Object.values(v).every((value) => typeof value === "string")) throw badRequest("query", "an object of texts");
+  return { ...(v as Record<string, string>) };
+}
+
 function faultSpec(b: JsonObject): FaultSpec {
   const kind = b.kind as FaultKind;
   if (!FAULT_KINDS.includes(kind)) throw badRequest("kind", FAULT_KINDS.join(", "));
   const spec: FaultSpec = {
     method: typeof b.method === "string" ? b.method : undefined,
     path: requireText(b, "path", 500),
+    query: queryFilter(b.query),
     kind,
     times: times(b.times),
     status: typeof b.status === "number" ? b.status : undefined,
@@ -120,6 +128,18 @@ export function controlRoutes(r: AppRouter, backend: LocalBackend): void {
     const b = ctx.json();
     if (!isObject(b.payload)) throw badRequest("payload", "an object is required");
     return wrap(() => state.addNotification(b as JsonObject & { payload: JsonObject }));
+  });
+
+  // {"figures": {...}} is what the period answers inside "data"; {"figures": null} answers {"data": null}.
+  add("PUT", "/earnings/{period}", (ctx) => {
+    const period = ctx.params.period;
+    if (!isEarningsPeriod(period)) throw badRequest("period", EARNINGS_PERIODS.join(", "));
+    const b = ctx.json();
+    if (b.figures !== null && !isObject(b.figures)) throw badRequest("figures", "an object or null");
+    const id = typeof b.technician_id === "string" ? b.technician_id : SEED_TECHNICIAN.technician_id;
+    const book = state.account(id).earnings;
+    book[period] = b.figures === null ? null : (b.figures as JsonObject);
+    return ok(book);
   });
 
   add("GET", "/jobs", () => ok([...state.jobs.values()]));

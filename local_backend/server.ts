@@ -20,6 +20,7 @@ import { type Runtime, handleRequest } from "./request_pipeline";
 import { authRoutes } from "./routes_auth";
 import { chatRoutes } from "./routes_chat";
 import { controlRoutes } from "./routes_control";
+import { earningsRoutes } from "./routes_earnings";
 import { jobRoutes } from "./routes_jobs";
 import { supportRoutes } from "./routes_support";
 import { syncRoutes } from "./routes_sync";
@@ -58,6 +59,7 @@ function apiRouter(): AppRouter {
   syncRoutes(r);
   supportRoutes(r);
   accountRoutes(r);
+  earningsRoutes(r);
   return r;
 }
 

@@ -12,6 +12,7 @@ import { MemoryLocalStore } from "./data/memory_local_store";
 import { AppFlavor } from "./env/app_flavor";
 import { LocaleController, type AppLocale } from "./l10n/locale_controller";
 import { ApiClient } from "./network/api_client";
+import { BackendRoutes } from "./network/backend_routes";
 import { STUB_NOTIFICATION_SERVICE, type NotificationService } from "./notifications/notification_service";
 import { LocalOutbox, type Outbox } from "./offline/outbox";
 import { AuthRepository } from "../features/auth/repositories/auth_repository";
@@ -19,6 +20,8 @@ import { MemoryTokenStore, type TokenStore } from "../features/auth/services/tok
 import { sessionOutboxOwner } from "../features/sync/data/outbox_owner";
 import { GeolocatorLocationProbe, locationPermissionEvent, type LocationProbe } from "../features/check_in/location_probe";
 import { JobsRepository } from "../features/jobs/repositories/jobs_repository";
+import { demoVisits } from "../features/orders/models/ledger";
+import { LedgerRepository } from "../features/orders/repositories/ledger_repository";
 import { ImagePickerPhotoCapture, type PhotoCapture } from "../features/photos/photo_capture";
 import type { SignatureController } from "../features/signature/signature_controller";
 import { SignaturePads } from "../features/signature/signature_pads";
@@ -189,4 +192,10 @@ export const signaturePadsProvider = provider<SignaturePads>(
 export const signatureControllerProvider = notifierFamily<string, SignatureController>(
   (ref, jobId) => ref.watch(signaturePadsProvider).padFor(jobId),
   { name: "signatureControllerProvider", keepAlive: true },
+);
+
+/** The earnings and visit history, from the backend or, in demo mode, the demo visits. */
+export const ledgerRepositoryProvider = provider<LedgerRepository>(
+  (ref) => new LedgerRepository(ref.watch(apiClientProvider), BackendRoutes.earnings, BackendRoutes.jobsHistory, demoVisits),
+  { name: "ledgerRepositoryProvider" },
 );

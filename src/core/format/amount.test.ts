@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { formatEgpFromPiastres, parseAmount, parseEgpToPiastres, westernDigits } from "./amount";
+import { formatEgpFromPiastres, formatGrouped, parseAmount, parseEgpToPiastres, westernDigits } from "./amount";
 
 describe("parseEgpToPiastres", () => {
   it.each([
@@ -134,6 +134,9 @@ describe("formatEgpFromPiastres", () => {
     [-150, "-1.50"],
     [-5, "-0.05"],
     [-123456, "-1,234.56"],
+    [1234567, "12,345.67"],
+    [-250, "-2.50"],
+    [-99, "-0.99"],
   ])("%d -> %s", (piastres, text) => {
     expect(formatEgpFromPiastres(piastres)).toBe(text);
   });
@@ -142,6 +145,32 @@ describe("formatEgpFromPiastres", () => {
     for (const p of [0, 1, 9, 10, 99, 101, 12345, 99999]) {
       expect(parseEgpToPiastres(formatEgpFromPiastres(p))).toBe(p);
     }
+  });
+});
+
+describe("formatGrouped", () => {
+  it.each([
+    [0, "0"],
+    [7, "7"],
+    [999, "999"],
+    [1000, "1,000"],
+    [12345, "12,345"],
+    [123456, "123,456"],
+    [1234567, "1,234,567"],
+    [-1, "-1"],
+    [-1000, "-1,000"],
+    [-1234567, "-1,234,567"],
+    [Number.MAX_SAFE_INTEGER, "9,007,199,254,740,991"],
+  ])("%d -> %s", (n, text) => {
+    expect(formatGrouped(n)).toBe(text);
+  });
+
+  it("writes the same grouping as the pounds of the money text", () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -1e12, max: 1e12 }), (pounds) => {
+        expect(formatEgpFromPiastres(pounds * 100)).toBe(formatGrouped(pounds));
+      }),
+    );
   });
 });
 

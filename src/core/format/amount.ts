@@ -104,20 +104,28 @@ export function parseEgpToPiastres(text: string): number | null {
 }
 
 /**
- * Piastres as display text without a currency word: thousands grouped with
- * ",", decimals only when the piastres are not zero (123456 gives "1,234.56",
- * 250000 gives "2,500", -150 gives "-1.50"). Callers append " EGP" or " ج.م".
+ * A whole number with "," before every group of three digits counted from the
+ * right, and "-" before a negative one (1234567 gives "1,234,567").
+ */
+export function formatGrouped(n: number): string {
+  const digits = String(Math.abs(Math.trunc(n)));
+  let grouped = "";
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) grouped += ",";
+    grouped += digits[i];
+  }
+  return n < 0 && grouped !== "0" ? `-${grouped}` : grouped;
+}
+
+/**
+ * Piastres as display text without a currency word: the whole pounds grouped
+ * as `formatGrouped` writes them, decimals only when the piastres are not zero
+ * (123456 gives "1,234.56", 250000 gives "2,500", -150 gives "-1.50", -5 gives
+ * "-0.05"). Callers append " EGP" or " ج.م".
  */
 export function formatEgpFromPiastres(piastres: number): string {
   const magnitude = Math.abs(piastres);
-  const pounds = String(Math.trunc(magnitude / 100));
-  let grouped = "";
-  for (let i = 0; i < pounds.length; i++) {
-    const fromEnd = pounds.length - i;
-    if (i > 0 && fromEnd % 3 === 0) grouped += ",";
-    grouped += pounds[i];
-  }
   const rest = magnitude % 100;
   const decimals = rest === 0 ? "" : `.${String(rest).padStart(2, "0")}`;
-  return `${piastres < 0 ? "-" : ""}${grouped}${decimals}`;
+  return `${piastres < 0 ? "-" : ""}${formatGrouped(Math.trunc(magnitude / 100))}${decimals}`;
 }

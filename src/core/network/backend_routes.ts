@@ -59,6 +59,11 @@ export class BackendRoutes {
   /** The technician's notification preferences: GET, PATCH, or PUT where PATCH is not allowed. */
   static readonly notificationPreferences = "/v1/tech/me/notification-preferences";
 
+  /** The technician's earnings of one period, asked with the query "period" (today, week or month). */
+  static readonly earnings = "/v1/tech/earnings";
+  /** The technician's past visits: completed, cancelled and failed jobs. */
+  static readonly jobsHistory = "/v1/tech/jobs/history";
+
   static jobDetail(jobId: string): string {
     return job(jobId);
   }

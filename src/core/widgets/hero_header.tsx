@@ -10,9 +10,11 @@ import "./screen_components.css";
 export interface HeroHeaderProps {
   readonly title: string;
   readonly subtitle: string;
+  /** The element key of the header; screens that tests address give their own. */
+  readonly testId?: string;
 }
 
-export function HeroHeader({ title, subtitle }: HeroHeaderProps) {
+export function HeroHeader({ title, subtitle, testId = "hero-header" }: HeroHeaderProps) {
   const { isAr } = useStrings();
   const { width, safeArea } = useDisplay();
   const paddingLeft = safeArea.left + 16;
@@ -20,7 +22,7 @@ export function HeroHeader({ title, subtitle }: HeroHeaderProps) {
   // 55 % of the band itself, padding included, from 360 px up.
   const columnWidth = width >= 360 ? `min(100%, calc((100% + ${paddingLeft + paddingRight}px) * 0.55))` : "100%";
   return (
-    <header className="hero-header" data-testid="hero-header">
+    <header className="hero-header" data-testid={testId}>
       <BrandPattern color="#2023291F" />
       <div className="hero-content" style={{ paddingTop: safeArea.top + 16, paddingLeft, paddingRight }}>
         <div className="hero-text" data-testid="hero-text" style={{ width: columnWidth }}>

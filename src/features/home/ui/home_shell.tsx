@@ -22,6 +22,7 @@ import { useAppNav } from "../../../core/widgets/app_nav";
 import { FloatingNavBar } from "../../../core/widgets/floating_nav_bar";
 import { useContainer } from "../../../core/widgets/provider_scope";
 import { useStrings } from "../../../core/widgets/strings_scope";
+import { useLatest } from "../../../core/widgets/use_latest";
 import { useProvider, useProviderSelect } from "../../../core/widgets/use_provider";
 import { AppLifecycleState } from "../../../platform/app_lifecycle";
 import { hasNonCompliantDocsProvider } from "../../compliance/presentation/compliance_providers";
@@ -59,13 +60,12 @@ export interface HomeShellProps {
 export function HomeShell({ shell }: HomeShellProps) {
   const container = useContainer();
   const branch = shell.currentIndex;
-  const branchNow = useRef(branch);
-  branchNow.current = branch;
+  const branchNow = useLatest(branch);
 
   const refreshChatBadge = useCallback(() => {
     if (branchNow.current === SUPPORT_CHAT_BRANCH) return;
     void container.read(supportChatUnreadProvider.notifier).refresh();
-  }, [container]);
+  }, [branchNow, container]);
 
   // The jobs tab's poll: the list and the inbox together.
   useJobsRefresh({
