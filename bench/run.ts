@@ -30,6 +30,9 @@
 //   Ionic page (bench/inbox_screen.ts).
 // - the demo build's "/job/job-1001" opened from the jobs tab until the task
 //   page is visible, CPU slowed 4×, 10 runs (bench/task_page_open.ts).
+// - a 10 MiB PDF through ComplianceController.markUploaded to its committed
+//   outbox row in Chromium, with the page's peak heap + external beside its
+//   value before, medians of 10 (bench/doc_upload.ts).
 // - LedgerRepository.load with a history of 1,000 visits against the local
 //   backend, and the parse and summary alone, 50 runs (bench/ledger_load.ts).
 // - the backend requests per minute that the ledger's reload on every new job
@@ -62,6 +65,7 @@ import { bundleSizeFigures, printBundleSizes } from "./bundle_size";
 import { coldStartFigures, printColdStart } from "./cold_start";
 import { inboxScreenFigures, printInboxRatio } from "./inbox_screen";
 import { taskPageOpenFigures } from "./task_page_open";
+import { docUploadFigures, printDocUpload } from "./doc_upload";
 import { ledgerLoadFigures } from "./ledger_load";
 import { ledgerReloadFigures, printLedgerReload } from "./ledger_reload";
 import { printQuietPoll, quietPollFigures } from "./quiet_poll";
@@ -149,6 +153,8 @@ figures.push(...(await jobsRefreshFigures()));
 const inboxScreen = await inboxScreenFigures();
 figures.push(...inboxScreen.figures);
 figures.push(...(await taskPageOpenFigures()));
+const docUpload = await docUploadFigures();
+figures.push(docUpload);
 figures.push(...(await ledgerLoadFigures()));
 const apiOverhead = await apiClientOverhead();
 figures.push(
@@ -160,6 +166,8 @@ console.log();
 printApiOverhead(apiOverhead);
 console.log();
 printInboxRatio(inboxScreen);
+console.log();
+printDocUpload(docUpload);
 console.log();
 printSyncFigures(await syncBenchFigures());
 console.log();

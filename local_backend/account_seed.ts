@@ -45,7 +45,8 @@ export interface AccountRecord {
 
 const DAY_MS = 86_400_000;
 
-function dateAfter(now: number, days: number): string {
+/** The UTC calendar day `days` days after `now` ("YYYY-MM-DD"). */
+export function dateAfter(now: number, days: number): string {
   return new Date(now + days * DAY_MS).toISOString().slice(0, 10);
 }
 

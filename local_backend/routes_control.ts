@@ -2,6 +2,7 @@
 // tests that run the backend as a separate process (browser tests). Nothing
 // here is under /v1/, none of it is logged, and no fault applies to it.
 
+import { setClearance, setDocument } from "./account_control";
 import { type AppRouter, type Ctx, ok } from "./context";
 import type { FaultKind, FaultSpec, SyncEventFaultMode } from "./control";
 import { HttpError, badRequest, isObject, requireText, type JsonObject, type Reply } from "./http_kit";
@@ -130,14 +131,20 @@ export function controlRoutes(r: AppRouter, backend: LocalBackend): void {
     return wrap(() => state.addNotification(b as JsonObject & { payload: JsonObject }));
   });
 
+  // The account of the technician named in the body, else the seeded one.
+  const accountOf = (ctx: Ctx) => {
+    const b = ctx.json();
+    const id = typeof b.technician_id === "string" ? b.technician_id : SEED_TECHNICIAN.technician_id;
+    return { id, body: b, account: state.account(id) };
+  };
+
   // {"figures": {...}} is what the period answers inside "data"; {"figures": null} answers {"data": null}.
   add("PUT", "/earnings/{period}", (ctx) => {
     const period = ctx.params.period;
     if (!isEarningsPeriod(period)) throw badRequest("period", EARNINGS_PERIODS.join(", "));
-    const b = ctx.json();
+    const { body: b, account } = accountOf(ctx);
     if (b.figures !== null && !isObject(b.figures)) throw badRequest("figures", "an object or null");
-    const id = typeof b.technician_id === "string" ? b.technician_id : SEED_TECHNICIAN.technician_id;
-    const book = state.account(id).earnings;
+    const book = account.earnings;
     book[period] = b.figures === null ? null : (b.figures as JsonObject);
     return ok(book);
   });
@@ -160,6 +167,15 @@ export function controlRoutes(r: AppRouter, backend: LocalBackend): void {
     if (channel !== "CUSTOMER" && channel !== "OPS") throw badRequest("channel", "CUSTOMER or OPS");
     const sender = typeof b.sender_kind === "string" ? b.sender_kind : undefined;
     return wrap(() => state.addJobMessage(ctx.params.jobId, channel, requireText(b, "body"), sender));
+  });
+
+  add("PUT", "/documents/{documentType}", (ctx) => {
+    const { id, body, account } = accountOf(ctx);
+    return ok(setDocument(account, id, ctx.params.documentType, body, state.now()));
+  });
+  add("PUT", "/clearances/{authorityId}", (ctx) => {
+    const { body, account } = accountOf(ctx);
+    return ok(setClearance(account, ctx.params.authorityId, body));
   });
 
   add("PATCH", "/settings", (ctx) => {

@@ -2,7 +2,7 @@
 // target, the PUT of the bytes, a confirm once they arrived), compliance
 // documents, and the upload target itself, served by this server.
 
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { type AppRouter, type Ctx, ok, techOf } from "./context";
 import { HttpError, badRequest, optionalText, requireInt, requireText, type JsonObject, type Reply } from "./http_kit";
 import { ON_SITE, needsQuote, ownJob } from "./job_access";
@@ -26,6 +26,7 @@ function openUpload(ctx: Ctx, kind: UploadSlot["kind"], ownerId: string, jobId: 
     declaredContentType: contentType,
     receivedBytes: null,
     receivedContentType: null,
+    receivedSha256: null,
     puts: 0,
   });
   const path = `/__upload/${token}`;
@@ -175,6 +176,7 @@ function uploadPut(ctx: Ctx): Reply {
   if (ctx.bodyBytes.length > MAX_UPLOAD_BYTES) throw new HttpError(413, "PAYLOAD_TOO_LARGE");
   slot.receivedBytes = ctx.bodyBytes.length;
   slot.receivedContentType = type;
+  slot.receivedSha256 = createHash("sha256").update(ctx.bodyBytes).digest("hex");
   slot.puts++;
   ctx.effect(`upload ${slot.kind} ${slot.ownerId}`);
   return { status: 200, headers: { ETag: `"${slot.token}-${slot.puts}"` } };

@@ -59,6 +59,8 @@ export interface UploadSlot {
   /** Bytes of the last PUT, null until one arrived. */
   receivedBytes: number | null;
   receivedContentType: string | null;
+  /** SHA-256 of the last PUT's bytes, lower-case hex; null until one arrived. */
+  receivedSha256: string | null;
   puts: number;
 }
 

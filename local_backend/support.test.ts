@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import type { LocalBackend } from "./server";
 import { SEED_TECHNICIAN } from "./seed";
@@ -52,6 +53,34 @@ describe("compliance documents", () => {
     expect(wrongType.status).toBe(400);
     const put = await fetch(backend.url + url, { method: "PUT", headers: { "Content-Type": "application/pdf" }, body: "%PDF-1.4" });
     expect(put.status).toBe(200);
-    expect(backend.state.uploads.get(url.slice("/__upload/".length))).toMatchObject({ kind: "document", ownerId: "NATIONAL_ID", receivedBytes: 8 });
+    const sha = createHash("sha256").update("%PDF-1.4").digest("hex");
+    expect(backend.state.uploads.get(url.slice("/__upload/".length))).toMatchObject({ kind: "document", ownerId: "NATIONAL_ID", receivedBytes: 8, receivedSha256: sha });
+  });
+
+  const control = (path: string, body: unknown) => call(backend.url, "PUT", `/__control${path}`, { body });
+  const listed = async () => (await call(backend.url, "GET", "/v1/tech/documents", { token })).json.data.documents;
+
+  it("the control route makes a mandatory document expired and another close to expiry, with the words a backend sends", async () => {
+    const day = (offset: number) => new Date(backend.state.now() + offset * 86_400_000).toISOString().slice(0, 10);
+    expect((await control("/documents/national_id", { expires_in_days: -1 })).json.data).toMatchObject({ document_type: "NATIONAL_ID", status: "EXPIRED", expires_at: day(-1), mandatory: true });
+    await control("/documents/CRIMINAL_RECORD", { expires_in_days: 20 });
+    await control("/documents/DRIVING_LICENSE", { expires_at: day(0) });
+    await control("/documents/TRADE_CERT", { mandatory: true, status: "rejected", label_en: "Trade certificate" });
+    const words = (await listed()).map((d: { document_type: string; status: string; mandatory: boolean }) => [d.document_type, d.status, d.mandatory]);
+    expect(words).toEqual([
+      ["NATIONAL_ID", "EXPIRED", true],
+      ["CRIMINAL_RECORD", "EXPIRING_SOON", true],
+      ["DRIVING_LICENSE", "EXPIRING_SOON", false],
+      ["TRADE_CERT", "REJECTED", true],
+    ]);
+    expect((await control("/documents/X", { expires_at: "31/01/2030" })).status).toBe(400);
+  });
+
+  it("the control route sets a clearance's days left, for another technician too", async () => {
+    expect((await control("/clearances/NUCA", { days_to_expiry: 1 })).json.data).toMatchObject({ authority_id: "NUCA", status: "VALID", days_to_expiry: 1 });
+    await control("/clearances/ALEX_GOV", { technician_id: "tech-1002", status: "PENDING", authority_name_en: "Alexandria" });
+    expect(backend.state.account("tech-1002").clearances.at(-1)).toEqual({ authority_id: "ALEX_GOV", authority_name_ar: null, authority_name_en: "Alexandria", status: "PENDING", days_to_expiry: null });
+    const seeded = (await call(backend.url, "GET", "/v1/tech/clearances", { token })).json.data;
+    expect(seeded.map((c: { authority_id: string; days_to_expiry: number }) => [c.authority_id, c.days_to_expiry])).toEqual([["NUCA", 1], ["GIZA_GOV", 12]]);
   });
 });

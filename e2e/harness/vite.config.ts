@@ -33,6 +33,7 @@ export default defineConfig({
         widgets: path.resolve(here, "widgets.html"),
         inbox: path.resolve(here, "inbox.html"),
         empty_ionic: path.resolve(here, "empty_ionic.html"),
+        doc_upload: path.resolve(here, "doc_upload.html"),
       },
     },
   },

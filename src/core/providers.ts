@@ -18,6 +18,7 @@ import { LocalOutbox, type Outbox } from "./offline/outbox";
 import { AuthRepository } from "../features/auth/repositories/auth_repository";
 import { MemoryTokenStore, type TokenStore } from "../features/auth/services/token_store";
 import { sessionOutboxOwner } from "../features/sync/data/outbox_owner";
+import { FilePickerDocFilePicker, type DocFilePicker } from "../features/compliance/doc_file_picker";
 import { GeolocatorLocationProbe, locationPermissionEvent, type LocationProbe } from "../features/check_in/location_probe";
 import { JobsRepository } from "../features/jobs/repositories/jobs_repository";
 import { demoVisits } from "../features/orders/models/ledger";
@@ -25,6 +26,7 @@ import { LedgerRepository } from "../features/orders/repositories/ledger_reposit
 import { ImagePickerPhotoCapture, type PhotoCapture } from "../features/photos/photo_capture";
 import type { SignatureController } from "../features/signature/signature_controller";
 import { SignaturePads } from "../features/signature/signature_pads";
+import { createDefaultDocumentPicker } from "../platform/document_picker_default";
 import type { LocationService } from "../platform/location";
 import { createDefaultLocationService } from "../platform/location_default";
 import { createDefaultPhotoPicker } from "../platform/photo_picker_default";
@@ -168,6 +170,11 @@ export const systemSettingsProvider = provider<SystemSettings>(() => createDefau
 
 export const photoCaptureProvider = provider<PhotoCapture>(() => new ImagePickerPhotoCapture(createDefaultPhotoPicker()), {
   name: "photoCaptureProvider",
+});
+
+/** The document picker of the upload sheet: one pdf or image file from the phone's documents. */
+export const docFilePickerProvider = provider<DocFilePicker>(() => new FilePickerDocFilePicker(createDefaultDocumentPicker()), {
+  name: "docFilePickerProvider",
 });
 
 /**

@@ -5,6 +5,7 @@
 // and later), which gives null.
 
 import { PhotoPickerError, type PhotoPicker, type PhotoPickerSettings, type PhotoSource } from "./photo_picker";
+import { chooseOneFile } from "./file_input";
 import { scalePhoto } from "./photo_scaling";
 
 export class WebPhotoPicker implements PhotoPicker {
@@ -22,21 +23,10 @@ export class WebPhotoPicker implements PhotoPicker {
   }
 
   private chooseFile(source: PhotoSource, settings: PhotoPickerSettings): Promise<File | null> {
-    const input = this.doc.createElement("input");
-    input.type = "file";
-    input.accept = "image/*";
-    if (source === "camera") input.setAttribute("capture", settings.preferRearCamera ? "environment" : "user");
-    input.hidden = true;
-    input.dataset.photoPicker = source;
-    return new Promise<File | null>((resolve) => {
-      const finish = (file: File | null) => {
-        input.remove();
-        resolve(file);
-      };
-      input.addEventListener("change", () => finish(input.files?.[0] ?? null), { once: true });
-      input.addEventListener("cancel", () => finish(null), { once: true });
-      this.doc.body.append(input);
-      input.click();
+    return chooseOneFile(this.doc, (input) => {
+      input.accept = "image/*";
+      if (source === "camera") input.setAttribute("capture", settings.preferRearCamera ? "environment" : "user");
+      input.dataset.photoPicker = source;
     });
   }
 }

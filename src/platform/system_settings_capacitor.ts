@@ -7,6 +7,8 @@ import { AndroidSettings, NativeSettings } from "capacitor-native-settings";
 import type { SystemSettings } from "./system_settings";
 
 export class CapacitorSystemSettings implements SystemSettings {
+  readonly hasSettingsPages = true;
+
   async openLocationSettings(): Promise<void> {
     await NativeSettings.openAndroid({ option: AndroidSettings.Location });
   }

@@ -5,6 +5,8 @@
 import type { SystemSettings } from "./system_settings";
 
 export class WebSystemSettings implements SystemSettings {
+  readonly hasSettingsPages = false;
+
   async openLocationSettings(): Promise<void> {}
 
   async openAppSettings(): Promise<void> {}

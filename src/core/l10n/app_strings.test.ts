@@ -108,6 +108,7 @@ describe("texts with arguments", () => {
     ["outsideFenceError ar", ar.outsideFenceError(180, 150), "أنت على بُعد 180 م من المبنى. النطاق المسموح به 150 م."],
     ["meridiem", `${en.meridiem(false)} ${en.meridiem(true)} ${ar.meridiem(false)} ${ar.meridiem(true)}`, "AM PM ص م"],
     ["greeting ar", ar.greeting("سامي"), "مرحباً، سامي"],
+    ["clearanceDaysLeft(1)", `${en.clearanceDaysLeft(1)} | ${ar.clearanceDaysLeft(1)}`, "1 days left | متبقٍ 1 يوم"],
     ["jobsOn", `${en.jobsOn("Monday", 7)} | ${ar.jobsOn("الإثنين", 7)}`, "Monday 7 | مهام الإثنين 7"],
     ["unsentServerError ar", ar.unsentServerError(503), "السيرفر رد بخطأ (503). هنحاول تاني لوحدنا؛ لو فضل كده بلّغ الدعم."],
   ])("%s", (_label, actual, expected) => {

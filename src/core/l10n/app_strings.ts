@@ -162,6 +162,11 @@ export class AppStrings {
     return this.either(`${metres} m away`, `المسافة: ${metres} م`);
   }
 
+  /** Days until a clearance expires; the number stands alone (no singular form). */
+  clearanceDaysLeft(days: number): string {
+    return this.either(`${days} days left`, `متبقٍ ${days} يوم`);
+  }
+
   jobsOn(dayName: string, dayOfMonth: number): string {
     return this.either(`${dayName} ${dayOfMonth}`, `مهام ${dayName} ${dayOfMonth}`);
   }

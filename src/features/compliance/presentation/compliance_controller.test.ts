@@ -1,6 +1,7 @@
 // The compliance controller and its flags over a real SQLite store and the
 // local backend, through the app's provider container.
 
+import { createHash } from "node:crypto";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -233,7 +234,10 @@ describe("live: registering an upload", () => {
       { document_type: "NATIONAL_ID", expires_at: "2027-05-01", content_type: "application/pdf", client_event_id: record.clientEventId },
     ]);
     expect(record.state).toBe(OutboxState.synced);
-    expect(backend.requests.list({ method: "PUT", path: "/__upload/{token}" }).map((r) => r.bodyBytes)).toEqual([FILE.bytes.length]);
+    const [put] = backend.requests.list({ method: "PUT", path: "/__upload/{token}" });
+    const slot = [...backend.state.uploads.values()].find((u) => u.kind === "document")!;
+    expect([put.headers["content-type"], put.headers.authorization, put.headers["idempotency-key"], put.headers["x-correlation-id"]]).toEqual(["application/pdf", undefined, undefined, undefined]);
+    expect([slot.receivedBytes, slot.receivedSha256]).toEqual([FILE.bytes.length, createHash("sha256").update(FILE.bytes).digest("hex")]);
     const shown = (await docs(app)).find((d) => d.id === "NATIONAL_ID")!;
     expect([shown.status, shown.storageRef]).toEqual([DocStatus.pending, "technicians/tech-1001/documents/NATIONAL_ID"]);
   });
