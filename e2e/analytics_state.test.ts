@@ -66,7 +66,8 @@ describe("analytics state in Chromium", () => {
     const posted: { event_id: string; name: string }[] = batch.events;
     expect(posted.slice(0, 32).map((e) => e.event_id)).toEqual(before!.queue.map((e) => e.event_id));
     expect(posted.slice(32).map((e) => e.name)).toEqual(["session_start", "app_open"]);
-    expect(await page.evaluate(() => (window as unknown as AnalyticsHarnessWindow).analyticsHarness.queuedIds())).toEqual([]);
+    // The backend holds the batch before its answer reaches the page, which then empties its queue.
+    await expect.poll(() => page.evaluate(() => (window as unknown as AnalyticsHarnessWindow).analyticsHarness.queuedIds())).toEqual([]);
     await expect.poll(async () => (await storedState(page))?.queue.length).toBe(0);
     await page.close();
   });

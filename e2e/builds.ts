@@ -68,6 +68,15 @@ export async function buildSite(site: SiteBuild): Promise<string> {
   return outDir;
 }
 
+/**
+ * The site as the browser tests load it: a development build, so that React
+ * runs StrictMode's double effects and its checks (the benchmarks build
+ * the sites as shipped).
+ */
+export function testBuild(site: SiteBuild): SiteBuild {
+  return { ...site, env: { ...site.env, NODE_ENV: "development" } };
+}
+
 export async function buildAndServe(site: SiteBuild): Promise<ServedSite> {
   return serveDirectory(await buildSite(site));
 }

@@ -5,7 +5,7 @@
 
 import type { TestProject } from "vitest/node";
 import { startLocalBackend } from "../local_backend/server";
-import { buildAndServe, demoSite, harnessSite, liveSite, testPushSite, type SiteBuild } from "./builds";
+import { buildAndServe, demoSite, harnessSite, liveSite, testBuild, testPushSite, type SiteBuild } from "./builds";
 import type { ServedSite } from "./static_server";
 
 export interface SiteUrls {
@@ -33,7 +33,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const backend = await startLocalBackend({ port: 0 });
   const sites = { demo: demoSite, harness: harnessSite, live: liveSite(backend.url), push: testPushSite(backend.url) } satisfies Record<SiteName, SiteBuild>;
   const entries = Object.entries(sites) as [SiteName, SiteBuild][];
-  const settled = await Promise.allSettled(entries.map(([, site]) => buildAndServe(site)));
+  const settled = await Promise.allSettled(entries.map(([, site]) => buildAndServe(testBuild(site))));
   const served = settled.flatMap((result) => (result.status === "fulfilled" ? [result.value] : []));
   const failure = settled.find((result): result is PromiseRejectedResult => result.status === "rejected");
   if (failure) {

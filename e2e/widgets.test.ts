@@ -8,7 +8,8 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { textTheme, textSlots } from "../src/core/theme/app_theme";
+import { textSlots } from "../src/core/theme/app_theme";
+import { typeSize } from "../test/type_scale";
 import { availableTabWidth, barMetrics, naturalTabWidth, tabWidths } from "../src/core/widgets/nav_bar_layout";
 import { launchBrowser } from "./browser";
 import { repoRoot } from "./builds";
@@ -105,16 +106,10 @@ describe.each<Lang>(["ar", "en"])("the harness page in %s", (lang) => {
         return { slot, family: style.fontFamily.split(",")[0].replace(/"/g, "").trim(), size: style.fontSize, line: style.lineHeight, weight: style.fontWeight };
       });
     }, [...textSlots]);
-    const theme = textTheme(lang === "ar");
     for (const { slot, family, size, line, weight } of computed) {
-      const expected = theme[slot];
-      expect({ slot, family, weight, size: Number.parseFloat(size) }).toEqual({
-        slot,
-        family: expected.fontFamily,
-        weight: String(expected.fontWeight),
-        size: expected.fontSize,
-      });
-      expect(Number.parseFloat(line)).toBeCloseTo(expected.lineHeight * expected.fontSize, 1);
+      const expected = typeSize(slot, lang === "ar");
+      expect({ slot, family, weight, size: Number.parseFloat(size) }).toEqual({ slot, family: expected.family, weight: String(expected.weight), size: expected.size });
+      expect(Number.parseFloat(line)).toBeCloseTo(expected.line, 1);
     }
   });
 

@@ -3,7 +3,7 @@
 // screenshots and measurements in Chromium. The page scrolls as a document so
 // that a full-page screenshot shows everything.
 
-import { useState, type ReactNode } from "react";
+import { StrictMode, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { IonApp, IonButton, IonIcon, setupIonicReact } from "@ionic/react";
 import { documentTextOutline, notificationsOutline, personOutline } from "ionicons/icons";
@@ -341,12 +341,15 @@ const harness: WidgetsHarness = {
 };
 (window as unknown as WidgetsHarnessWindow).widgetsHarness = harness;
 
+// Under StrictMode, as the app's test builds are: the shared components' effects run twice here too.
 createRoot(document.getElementById("root")!).render(
-  <StringsScope locale={lang}>
-    <IonApp className="harness-app">
-      <TechSheetHost>
-        <Page />
-      </TechSheetHost>
-    </IonApp>
-  </StringsScope>,
+  <StrictMode>
+    <StringsScope locale={lang}>
+      <IonApp className="harness-app">
+        <TechSheetHost>
+          <Page />
+        </TechSheetHost>
+      </IonApp>
+    </StringsScope>
+  </StrictMode>,
 );

@@ -2,7 +2,6 @@
 // unsent work is then lost when the app closes, whatever a screen says
 // about saving it on the phone.
 
-import { textStyle } from "../theme/app_theme";
 import { useProvider } from "../widgets/use_provider";
 import { useStrings } from "../widgets/strings_scope";
 import { localStoreFallbackProvider } from "./storage_fallback";
@@ -26,7 +25,7 @@ export function MemoryStoreNote() {
   return (
     <div className="memory-store-note" data-testid="memory-store-note" role="status">
       <NoStorageIcon />
-      <span style={{ ...textStyle("bodyMedium", strings.isAr, "#5B4706"), fontWeight: 600 }}>{strings.memoryStoreNote}</span>
+      <span className="type-body-medium weight-600">{strings.memoryStoreNote}</span>
     </div>
   );
 }

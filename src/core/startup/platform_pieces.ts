@@ -1,6 +1,7 @@
 // The real start-up pieces of the platform the app runs on: the Android
 // app or a browser.
 
+import { createElement, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { setupIonicReact } from "@ionic/react";
 import { createCrashBackend } from "../analytics/firebase_crash_backend";
@@ -38,7 +39,9 @@ export function platformBootPieces(): BootPieces {
       render(tree) {
         const root = document.getElementById("root");
         if (!root) throw new Error("bootstrap: #root is missing");
-        createRoot(root).render(tree);
+        // Development and browser-test builds run under StrictMode, so that an
+        // effect that is not safe to run twice shows itself there, not on a phone.
+        createRoot(root).render(import.meta.env.DEV ? createElement(StrictMode, null, tree) : tree);
       },
     },
   };

@@ -1,7 +1,7 @@
 // The outer root component: invisible, it runs the app root's lifelong work
 // (push_aware_root.ts) and holds the app proper.
 
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { VelmoApp } from "../../app";
 import type { NotificationService } from "../notifications/notification_service";
 import { useContainer } from "../widgets/provider_scope";
@@ -19,6 +19,12 @@ export function PushAwareApp({ notificationService, pieces, onFirstCommit }: Pus
   const [root] = useState(() => new PushAwareRoot(container, notificationService, pieces));
   useEffect(() => root.start(), [root]);
   const [firstCommit] = useState(() => onFirstCommit);
-  useEffect(() => firstCommit?.(), [firstCommit]);
+  // Once, although StrictMode runs the effect twice.
+  const committed = useRef(false);
+  useEffect(() => {
+    if (committed.current) return;
+    committed.current = true;
+    firstCommit?.();
+  }, [firstCommit]);
   return <VelmoApp />;
 }

@@ -38,7 +38,6 @@ function quietly(work: () => unknown): void {
 export class PushAwareRoot {
   /** Set on the way to the background; the next resume is a warm start. */
   private backgrounded = false;
-  private running = false;
 
   constructor(
     private readonly container: ProviderContainer,
@@ -49,14 +48,16 @@ export class PushAwareRoot {
   /** Starts everything; the result stops it again (the app never does). */
   start(): () => void {
     const { container, notificationService, pieces } = this;
-    this.running = true;
+    // This start's own flag: a stop and a new start (StrictMode runs effects
+    // twice) leave one first-frame reload, not two.
+    let started = true;
     const stops: (() => void)[] = [];
     stops.push(pieces.lifecycle.listen((state) => this.lifecycleChanged(state)));
     stops.push(
       pieces.deviceLanguages.listen((locales) => container.read(localeControllerProvider.notifier).followDevice(locales[0] ?? null)),
     );
     pieces.frames.afterNextFrame(() => {
-      if (!this.running) return;
+      if (!started) return;
       quietly(() => container.read(notificationsControllerProvider.notifier).reload());
       quietly(() => container.read(authControllerProvider.notifier).refreshProfile());
     });
@@ -79,7 +80,7 @@ export class PushAwareRoot {
       }),
     );
     return () => {
-      this.running = false;
+      started = false;
       for (const stop of stops.splice(0)) stop();
     };
   }

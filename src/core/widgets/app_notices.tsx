@@ -3,7 +3,6 @@
 
 import { IonIcon } from "@ionic/react";
 import { ban } from "ionicons/icons";
-import { AppType, textStyle } from "../theme/app_theme";
 import { useStrings } from "./strings_scope";
 import "./screen_components.css";
 
@@ -26,9 +25,9 @@ export interface NoCashBannerProps {
 export function NoCashBanner({ padded = false }: NoCashBannerProps) {
   const strings = useStrings();
   return (
-    <div className="no-cash-note" data-testid="no-cash-note" style={padded ? { padding: "8px 16px 0 16px" } : undefined}>
+    <div className={padded ? "no-cash-note no-cash-note-padded" : "no-cash-note"} data-testid="no-cash-note">
       <MoneyOffIcon />
-      <span className="no-cash-text" style={{ ...AppType.caption(strings, { color: "#66665F" }), fontWeight: 600 }}>
+      <span className="no-cash-text type-body-small weight-600">
         {strings.noCashBanner}
       </span>
     </div>
@@ -47,7 +46,7 @@ export function SuspendedBanner({ flat = false, onTap }: SuspendedBannerProps) {
   const content = (
     <>
       <IonIcon icon={ban} className="suspended-icon" aria-hidden="true" />
-      <span className="suspended-text" style={{ ...textStyle("bodyMedium", strings.isAr, "#813A31"), fontWeight: 600 }}>
+      <span className="suspended-text type-body-medium weight-600">
         {strings.suspendedBanner}
       </span>
     </>

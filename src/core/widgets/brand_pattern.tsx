@@ -1,7 +1,8 @@
 // The brand's wave lines: six sine waves over the end side of their box,
-// mirrored right to left so that they always lie on the end side.
+// mirrored right to left so that they always lie on the end side. Their
+// colour is the --brand-pattern-stroke of the band they lie on (CSS).
 
-import { useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { useStrings } from "./strings_scope";
 
 /** Path data of the six waves for a box of w × h, drawn left to right. */
@@ -25,8 +26,8 @@ function round(v: number): number {
 }
 
 export interface BrandPatternProps {
-  /** Stroke colour, alpha included ("#2023291F"). */
-  readonly color: string;
+  /** A stroke of its own (a CSS colour value, "var(--…)"); without it, the band's --brand-pattern-stroke. */
+  readonly color?: string;
 }
 
 /** Fills its positioned parent with the waves. */
@@ -50,11 +51,19 @@ export function BrandPattern({ color }: BrandPatternProps) {
   const w = size?.w ?? 0;
   const h = size?.h ?? 0;
   return (
-    <svg ref={ref} className="brand-pattern" data-testid="brand-pattern" aria-hidden="true" width="100%" height="100%">
+    <svg
+      ref={ref}
+      className="brand-pattern"
+      data-testid="brand-pattern"
+      aria-hidden="true"
+      width="100%"
+      height="100%"
+      style={color === undefined ? undefined : ({ "--brand-pattern-stroke": color } as CSSProperties)}
+    >
       {w > 0 && h > 0 && (
         <g transform={isAr ? `translate(${w} 0) scale(-1 1)` : undefined} data-mirrored={isAr}>
           {wavePaths(w, h).map((d, i) => (
-            <path key={i} d={d} fill="none" stroke={color} strokeWidth={1.15} />
+            <path key={i} d={d} />
           ))}
         </g>
       )}

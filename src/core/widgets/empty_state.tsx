@@ -2,7 +2,6 @@
 
 import { IonButton, IonIcon } from "@ionic/react";
 import { refresh } from "ionicons/icons";
-import { textStyle } from "../theme/app_theme";
 import { useStrings } from "./strings_scope";
 import "./screen_components.css";
 
@@ -19,7 +18,7 @@ export function EmptyState({ icon, message, onRetry }: EmptyStateProps) {
     <div className="empty-state" data-testid="empty-state">
       <div className="empty-state-column">
         <IonIcon icon={icon} className="empty-state-icon" aria-hidden="true" />
-        <p className="empty-state-message" style={textStyle("titleMedium", strings.isAr, "#202329")}>
+        <p className="empty-state-message type-title-medium">
           {message}
         </p>
         {onRetry && (

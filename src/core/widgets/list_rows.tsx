@@ -5,14 +5,8 @@
 import type { ReactNode } from "react";
 import { IonIcon, IonToggle } from "@ionic/react";
 import { chevronForward } from "ionicons/icons";
-import { textStyle } from "../theme/app_theme";
 import { IconBadge } from "./icon_badge";
-import { useStrings } from "./strings_scope";
 import "./list_rows.css";
-
-const INK = "#202329";
-const MUTED = "#66665F";
-const SAND = "#E8E3D9";
 
 /** A flat card that stacks its rows with a 1 px divider between each two. */
 export function Group({ children }: { children: ReactNode }) {
@@ -28,19 +22,12 @@ export interface TileProps {
 }
 
 export function Tile({ testId, icon, title, subtitle, onTap }: TileProps) {
-  const { isAr } = useStrings();
   return (
     <button type="button" className="list-row list-tile" data-testid={testId} onClick={() => onTap?.()}>
       <TileBadge icon={icon} />
       <span className="list-row-text">
-        <span className="list-tile-title" style={{ ...textStyle("bodyLarge", isAr), fontWeight: 600 }}>
-          {title}
-        </span>
-        {subtitle !== undefined && (
-          <span className="list-row-subtitle" style={textStyle("bodyMedium", isAr, MUTED)}>
-            {subtitle}
-          </span>
-        )}
+        <span className="list-tile-title type-body-large weight-600">{title}</span>
+        {subtitle !== undefined && <span className="list-row-subtitle type-body-medium">{subtitle}</span>}
       </span>
       <IonIcon icon={chevronForward} className="list-chevron" flipRtl aria-hidden="true" />
     </button>
@@ -49,13 +36,14 @@ export function Tile({ testId, icon, title, subtitle, onTap }: TileProps) {
 
 /** The icon of a tile, on its sand square. */
 export function TileBadge({ icon }: { icon: string }) {
-  return <IconBadge icon={icon} background={SAND} foreground={INK} size={40} />;
+  return <IconBadge icon={icon} background="var(--velmo-sand)" foreground="var(--velmo-ink)" size={40} />;
 }
 
 export interface ToggleRowProps {
   readonly testId: string;
   readonly title: string;
-  readonly titleWeight?: number;
+  /** The title's weight: 600 unless 500. */
+  readonly titleWeight?: 500 | 600;
   readonly checked: boolean;
   /** Without it the switch is disabled. */
   readonly onChange?: (value: boolean) => void;
@@ -64,7 +52,6 @@ export interface ToggleRowProps {
 }
 
 export function ToggleRow({ testId, title, titleWeight = 600, checked, onChange, lockedSubtitle = null }: ToggleRowProps) {
-  const { isAr } = useStrings();
   const locked = lockedSubtitle !== null;
   return (
     <IonToggle
@@ -78,14 +65,8 @@ export function ToggleRow({ testId, title, titleWeight = 600, checked, onChange,
       onIonChange={(event) => onChange?.(event.detail.checked)}
     >
       <span className="list-row-text">
-        <span className="list-toggle-title" style={{ ...textStyle("bodyLarge", isAr), fontWeight: titleWeight }}>
-          {title}
-        </span>
-        {locked && (
-          <span className="list-row-subtitle" style={textStyle("bodyMedium", isAr, MUTED)}>
-            {lockedSubtitle}
-          </span>
-        )}
+        <span className={`list-toggle-title type-body-large weight-${titleWeight}`}>{title}</span>
+        {locked && <span className="list-row-subtitle type-body-medium">{lockedSubtitle}</span>}
       </span>
     </IonToggle>
   );

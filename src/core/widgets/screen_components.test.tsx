@@ -12,7 +12,7 @@ import { wavePaths } from "./brand_pattern";
 import { EmptyState } from "./empty_state";
 import { PrimaryActionBar, type PrimaryAction } from "./primary_action_bar";
 import { DetailSkeleton, SkeletonCard, SkeletonCards, SkeletonLines } from "./skeletons";
-import { statusChipLook, StatusChip, type StatusChipProps } from "./status_chip";
+import { statusChipLook, StatusChip, type ChipLook, type StatusChipProps } from "./status_chip";
 import { StringsScope } from "./strings_scope";
 import { avatarLetter, TechAvatar } from "./tech_avatar";
 import { TechScaffold } from "./tech_scaffold";
@@ -26,19 +26,23 @@ function show(node: ReactNode, locale = "en") {
 
 describe("StatusChip", () => {
   const en = AppStringsDelegate.load("en");
-  it.each<[string, StatusChipProps, string, string, boolean]>([
-    ["assigned", { status: JobStatus.assigned }, "#E4E8F0", "#202329", false],
-    ["enRoute", { status: JobStatus.enRoute }, "#E4E8F0", "#202329", false],
-    ["arrived", { status: JobStatus.arrived }, "#FFF4BA", "#746426", false],
-    ["quotePending", { status: JobStatus.quotePending }, "#FFF4BA", "#746426", false],
-    ["inProgress", { status: JobStatus.inProgress }, "#22252B", "#FFFEFA", true],
-    ["completed", { status: JobStatus.completed }, "#DCE9DF", "#294C36", false],
-    ["failedVisit", { status: JobStatus.failedVisit }, "#FFE0DB", "#813A31", false],
-    ["unknown", { status: JobStatus.unknown }, "#FFE0DB", "#813A31", false],
-    ["an expired offer of a job in progress", { status: JobStatus.inProgress, offerExpired: true }, "#FFE0DB", "#813A31", false],
-    ["a label over status and expiry", { status: JobStatus.inProgress, offerExpired: true, label: "VIP", background: "#111111", foreground: "#EEEEEE" }, "#111111", "#EEEEEE", false],
-  ])("%s", (_case, props, background, foreground, square) => {
-    expect(statusChipLook(props, en)).toMatchObject({ background, foreground, square });
+  it.each<[string, StatusChipProps, Partial<ChipLook>]>([
+    ["assigned", { status: JobStatus.assigned }, { tone: "slate", square: false }],
+    ["enRoute", { status: JobStatus.enRoute }, { tone: "slate", square: false }],
+    ["arrived", { status: JobStatus.arrived }, { tone: "yellow", square: false }],
+    ["quotePending", { status: JobStatus.quotePending }, { tone: "yellow", square: false }],
+    ["inProgress", { status: JobStatus.inProgress }, { tone: "charcoal", square: true }],
+    ["completed", { status: JobStatus.completed }, { tone: "green", square: false }],
+    ["failedVisit", { status: JobStatus.failedVisit }, { tone: "danger", square: false }],
+    ["unknown", { status: JobStatus.unknown }, { tone: "danger", square: false }],
+    ["an expired offer of a job in progress", { status: JobStatus.inProgress, offerExpired: true }, { tone: "danger", square: false }],
+    [
+      "a label over status and expiry",
+      { status: JobStatus.inProgress, offerExpired: true, label: "VIP", background: "#111111", foreground: "#EEEEEE" },
+      { tone: null, background: "#111111", foreground: "#EEEEEE", square: false },
+    ],
+  ])("%s", (_case, props, look) => {
+    expect(statusChipLook(props, en)).toMatchObject(look);
   });
 
   it("shows the status label, the expired text, or the given label", async () => {
@@ -67,12 +71,11 @@ describe("TechAvatar", () => {
     expect(avatarLetter(name)).toBe(letter);
   });
 
-  it("draws the letter at 0.38 of the diameter", async () => {
+  it("draws the letter in a circle of the given diameter", async () => {
     show(<TechAvatar name={" \u{1F600}"} size={50} />);
     const avatar = await screen.findByTestId("tech-avatar");
     expect(avatar.textContent).toBe("\u{1F600}");
-    expect(avatar.style.fontSize).toBe("19px");
-    expect(avatar.style.width).toBe("50px");
+    expect(avatar.style.getPropertyValue("--tech-avatar-size")).toBe("50px");
   });
 });
 
@@ -161,7 +164,7 @@ describe("notices, lockup, empty state", () => {
     show(<NoCashBanner padded />, "ar");
     const note = await screen.findByTestId("no-cash-note");
     expect(note.textContent).toBe("لا تحصّل أي مبالغ نقدية من العميل.");
-    expect([note.style.paddingTop, note.style.paddingRight, note.style.paddingBottom, note.style.paddingLeft]).toEqual(["8px", "16px", "0px", "16px"]);
+    expect(note.classList.contains("no-cash-note-padded")).toBe(true);
   });
 
   it.each<[string, string]>([

@@ -26,7 +26,7 @@ describe("shimmer phase", () => {
   });
 
   it("the CSS gradient reads the inherited phase and runs from the start edge in both directions", () => {
-    expect(shimmerBackground(false)).toMatch(/^linear-gradient\(to right, #E8E3D9 calc\(\(1\.4 \* var\(--shimmer-t, 0\) - 0\.2\) \* 100%\), #F7F4ED/);
+    expect(shimmerBackground(false)).toMatch(/^linear-gradient\(to right, var\(--velmo-sand\) calc\(\(1\.4 \* var\(--shimmer-t, 0\) - 0\.2\) \* 100%\), var\(--velmo-canvas\)/);
     expect(shimmerBackground(true)).toMatch(/^linear-gradient\(to left, /);
     expect(shimmerBackground(true).replace("to left", "to right")).toBe(shimmerBackground(false));
   });

@@ -3,8 +3,8 @@
 // left edge, +1 the right edge), from a = 2.8t - 1.4 to a + 1.2, negated right
 // to left so that the band always travels from the start edge to the end edge.
 
-export const shimmerBase = "#E8E3D9";
-export const shimmerLight = "#F7F4ED";
+export const shimmerBase = "var(--velmo-sand)";
+export const shimmerLight = "var(--velmo-canvas)";
 
 /** Gradient ends in alignment coordinates for phase t. */
 export function shimmerEnds(t: number, rtl: boolean): { from: number; to: number } {

@@ -1,9 +1,9 @@
 // The job status pill. A given label (with its own colours) wins over
-// everything; an expired offer wins over the status.
+// everything; an expired offer wins over the status. A status picks one of
+// the chip's tones, whose colours are in screen_components.css.
 
 import type { AppStrings } from "../l10n/app_strings";
 import type { JobStatus } from "../models/job_status";
-import { AppType } from "../theme/app_theme";
 import { useStrings } from "./strings_scope";
 import "./screen_components.css";
 
@@ -12,39 +12,41 @@ export type StatusChipProps = {
   readonly offerExpired?: boolean;
 } & (
   | { readonly label?: undefined; readonly background?: undefined; readonly foreground?: undefined }
+  /** A label's own colours: CSS colour values ("var(--velmo-charcoal)"). */
   | { readonly label: string; readonly background: string; readonly foreground: string }
 );
 
-export interface ChipLook {
+/** The chip's colour pairs (status-chip-<tone> in screen_components.css). */
+export type ChipTone = "slate" | "yellow" | "charcoal" | "green" | "danger";
+
+export type ChipLook = {
   readonly text: string;
-  readonly background: string;
-  readonly foreground: string;
   /** The yellow square before the text of a job in progress. */
   readonly square: boolean;
-}
+} & ({ readonly tone: ChipTone } | { readonly tone: null; readonly background: string; readonly foreground: string });
 
-const statusColours: Readonly<Record<JobStatus, readonly [background: string, foreground: string]>> = {
-  assigned: ["#E4E8F0", "#202329"],
-  accepted: ["#E4E8F0", "#202329"],
-  enRoute: ["#E4E8F0", "#202329"],
-  arrived: ["#FFF4BA", "#746426"],
-  quotePending: ["#FFF4BA", "#746426"],
-  inProgress: ["#22252B", "#FFFEFA"],
-  completed: ["#DCE9DF", "#294C36"],
-  cancelled: ["#FFE0DB", "#813A31"],
-  released: ["#FFE0DB", "#813A31"],
-  failedVisit: ["#FFE0DB", "#813A31"],
-  unknown: ["#FFE0DB", "#813A31"],
+const statusTones: Readonly<Record<JobStatus, ChipTone>> = {
+  assigned: "slate",
+  accepted: "slate",
+  enRoute: "slate",
+  arrived: "yellow",
+  quotePending: "yellow",
+  inProgress: "charcoal",
+  completed: "green",
+  cancelled: "danger",
+  released: "danger",
+  failedVisit: "danger",
+  unknown: "danger",
 };
 
 /** Text and colours of a chip, by the first rule that applies. */
 export function statusChipLook(props: StatusChipProps, strings: AppStrings): ChipLook {
   if (props.label !== undefined) {
-    return { text: props.label, background: props.background, foreground: props.foreground, square: false };
+    return { text: props.label, tone: null, background: props.background, foreground: props.foreground, square: false };
   }
-  if (props.offerExpired) return { text: strings.offerExpired, background: "#FFE0DB", foreground: "#813A31", square: false };
-  const [background, foreground] = statusColours[props.status] ?? statusColours.unknown;
-  return { text: strings.statusLabel(props.status), background, foreground, square: props.status === "inProgress" };
+  if (props.offerExpired) return { text: strings.offerExpired, tone: "danger", square: false };
+  const tone = statusTones[props.status] ?? statusTones.unknown;
+  return { text: strings.statusLabel(props.status), tone, square: props.status === "inProgress" };
 }
 
 export function StatusChip(props: StatusChipProps) {
@@ -52,9 +54,9 @@ export function StatusChip(props: StatusChipProps) {
   const look = statusChipLook(props, strings);
   return (
     <span
-      className="status-chip"
+      className={`status-chip type-label-small weight-700${look.tone === null ? "" : ` status-chip-${look.tone}`}`}
       data-testid="status-chip"
-      style={{ ...AppType.caption(strings, { color: look.foreground }), fontWeight: 700, background: look.background }}
+      style={look.tone === null ? { color: look.foreground, background: look.background } : undefined}
     >
       {look.square && <span className="status-chip-square" data-testid="status-chip-square" aria-hidden="true" />}
       {look.text}

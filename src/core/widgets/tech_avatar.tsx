@@ -1,6 +1,7 @@
 // The technician's initial in a sand circle with a yellow ring.
 
-import { plexSansArabic } from "../theme/app_theme";
+import type { CSSProperties } from "react";
+import "./screen_components.css";
 
 /** The first whole character of the trimmed name, as written; "ف" when nothing is left. */
 export function avatarLetter(name: string): string {
@@ -16,27 +17,7 @@ export interface TechAvatarProps {
 
 export function TechAvatar({ name, size }: TechAvatarProps) {
   return (
-    <span
-      data-testid="tech-avatar"
-      aria-hidden="true"
-      style={{
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        flex: "none",
-        boxSizing: "border-box",
-        width: size,
-        height: size,
-        borderRadius: "50%",
-        background: "#E8E3D9",
-        border: "2px solid #FFD83F",
-        color: "#202329",
-        fontFamily: plexSansArabic,
-        fontWeight: 600,
-        fontSize: 0.38 * size,
-        lineHeight: 1,
-      }}
-    >
+    <span className="tech-avatar" data-testid="tech-avatar" aria-hidden="true" style={{ "--tech-avatar-size": `${size}px` } as CSSProperties}>
       {avatarLetter(name)}
     </span>
   );

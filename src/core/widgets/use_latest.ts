@@ -1,5 +1,6 @@
-// Two small hooks for code that outlives a render: a timer, a handler that
-// resumes after an await. Neither writes a ref while rendering.
+// Small hooks for code that outlives a render: a timer, a handler that
+// resumes after an await, the work of leaving a screen. None writes a ref
+// while rendering.
 
 import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
 
@@ -26,4 +27,25 @@ export function useMounted(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current, []);
+}
+
+/**
+ * Runs `leave` once the component is gone for good. An unmount that is
+ * followed at once by a new mount of the same component (StrictMode's
+ * rehearsal in development) is not a leave.
+ */
+export function useOnLeave(leave: () => void): void {
+  const latest = useLatest(leave);
+  const pendingLeave = useRef<{ cancelled: boolean } | null>(null);
+  useEffect(() => {
+    if (pendingLeave.current !== null) pendingLeave.current.cancelled = true;
+    pendingLeave.current = null;
+    return () => {
+      const pending = { cancelled: false };
+      pendingLeave.current = pending;
+      queueMicrotask(() => {
+        if (!pending.cancelled) latest.current();
+      });
+    };
+  }, [latest]);
 }

@@ -68,15 +68,14 @@ export function LoginScreen() {
   // Each time the code step opens (a code was requested): the field takes the
   // focus and the resend wait starts. A code typed for an earlier request (one
   // that ended in the suspended view, say) is void and does not come back.
-  const otpSentBefore = useRef(false);
+  // The step's close (or StrictMode's rehearsal of it) stops the wait.
   useEffect(() => {
-    if (auth.otpSent && !otpSentBefore.current) {
-      setCode("");
-      codeRef.current?.focus();
-      startResendWait();
-    }
-    otpSentBefore.current = auth.otpSent;
-  }, [auth.otpSent, startResendWait]);
+    if (!auth.otpSent) return;
+    setCode("");
+    codeRef.current?.focus();
+    startResendWait();
+    return stopResendWait;
+  }, [auth.otpSent, startResendWait, stopResendWait]);
 
   const verify = useCallback(
     async (typedCode: string) => {

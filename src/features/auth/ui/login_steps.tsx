@@ -5,39 +5,25 @@
 import { type ReactNode, type Ref } from "react";
 import { IonButton, IonIcon } from "@ionic/react";
 import { arrowBack, ban, callOutline } from "ionicons/icons";
-import { textStyle } from "../../../core/theme/app_theme";
 import { BidiNumbers } from "../../../core/widgets/bidi_numbers";
 import { BrandLockup } from "../../../core/widgets/brand_lockup";
 import { BrandPattern } from "../../../core/widgets/brand_pattern";
-import { useDisplay } from "../../../core/widgets/display";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { CodeBoxes } from "./code_boxes";
 
-const PAPER = "#FFFEFA";
-const ON_CHARCOAL_MUTED = "#C5C1B8";
-const MUTED = "#66665F";
-const DANGER = "#813A31";
-
-
 function Hero({ compact, children }: { compact: boolean; children: ReactNode }) {
-  const { safeArea } = useDisplay();
   return (
-    <header
-      className={compact ? "login-hero login-hero-compact" : "login-hero"}
-      data-testid="login-hero"
-      style={{ paddingTop: safeArea.top + (compact ? 8 : 40), paddingLeft: safeArea.left + 24, paddingRight: safeArea.right + 24 }}
-    >
-      <BrandPattern color="#FFFEFA1F" />
+    <header className={compact ? "login-hero login-hero-compact" : "login-hero"} data-testid="login-hero">
+      <BrandPattern />
       <div className="login-hero-content">{children}</div>
     </header>
   );
 }
 
 function ErrorText({ text }: { text: string | null }) {
-  const { isAr } = useStrings();
   if (text === null) return null;
   return (
-    <p className="login-error" data-testid="login-error" role="alert" style={textStyle("bodyMedium", isAr, DANGER)}>
+    <p className="login-error type-body-medium" data-testid="login-error" role="alert">
       {text}
     </p>
   );
@@ -52,17 +38,12 @@ export interface PhoneStepProps {
 
 export function PhoneStep({ phone, onPhoneChange, onSubmit, error }: PhoneStepProps) {
   const strings = useStrings();
-  const { isAr } = strings;
   return (
     <div className="login-step" data-testid="phone-step">
       <Hero compact={false}>
         <BrandLockup />
-        <h1 className="login-title" style={textStyle("headlineMedium", isAr, PAPER)}>
-          {strings.loginTitle}
-        </h1>
-        <p className="login-lead" style={textStyle("bodyMedium", isAr, ON_CHARCOAL_MUTED)}>
-          {strings.loginLead}
-        </p>
+        <h1 className="login-title type-headline-medium">{strings.loginTitle}</h1>
+        <p className="login-lead type-body-medium">{strings.loginLead}</p>
       </Hero>
       <form
         className="login-form"
@@ -72,7 +53,7 @@ export function PhoneStep({ phone, onPhoneChange, onSubmit, error }: PhoneStepPr
           onSubmit();
         }}
       >
-        <label className="login-label" htmlFor="login-phone" style={textStyle("labelLarge", isAr, MUTED)}>
+        <label className="login-label type-label-large" htmlFor="login-phone">
           {strings.phoneLabel}
         </label>
         {/* Numbers read left to right in both languages: the field alone is LTR. */}
@@ -80,7 +61,7 @@ export function PhoneStep({ phone, onPhoneChange, onSubmit, error }: PhoneStepPr
           <IonIcon icon={callOutline} className="phone-field-icon" aria-hidden="true" />
           <input
             id="login-phone"
-            className="phone-field-input"
+            className="phone-field-input type-body-large"
             data-testid="phone-field"
             type="tel"
             inputMode="tel"
@@ -89,7 +70,6 @@ export function PhoneStep({ phone, onPhoneChange, onSubmit, error }: PhoneStepPr
             placeholder={strings.phoneHint}
             value={phone}
             onChange={(event) => onPhoneChange(event.currentTarget.value)}
-            style={textStyle("bodyLarge", isAr)}
           />
         </div>
         <ErrorText text={error} />
@@ -115,7 +95,6 @@ export interface OtpStepProps {
 
 export function OtpStep(props: OtpStepProps) {
   const strings = useStrings();
-  const { isAr } = strings;
   const { phone, resendSeconds, busy } = props;
   const waiting = resendSeconds > 0;
   return (
@@ -129,17 +108,15 @@ export function OtpStep(props: OtpStepProps) {
           aria-label={strings.changeNumber}
           onClick={() => props.onChangeNumber()}
         >
-          <IonIcon slot="icon-only" icon={arrowBack} flipRtl style={{ fontSize: 24 }} />
+          <IonIcon slot="icon-only" icon={arrowBack} flipRtl className="login-back-icon" />
         </IonButton>
-        <h1 className="login-title" style={textStyle("headlineMedium", isAr, PAPER)}>
-          {strings.otpTitle}
-        </h1>
-        <p className="login-lead" data-testid="otp-subtitle" style={textStyle("bodyMedium", isAr, ON_CHARCOAL_MUTED)}>
+        <h1 className="login-title type-headline-medium">{strings.otpTitle}</h1>
+        <p className="login-lead type-body-medium" data-testid="otp-subtitle">
           {phone.length > 0 ? <BidiNumbers text={strings.otpSentTo(phone)} /> : strings.otpLabel}
         </p>
       </Hero>
       <div className="login-form">
-        <p className="login-notice" data-testid="otp-notice" style={textStyle("bodyMedium", isAr)}>
+        <p className="login-notice type-body-medium" data-testid="otp-notice">
           <BidiNumbers text={props.live ? strings.otpSentLive : strings.otpSent} />
         </p>
         <CodeBoxes
@@ -170,21 +147,11 @@ export function OtpStep(props: OtpStepProps) {
 
 export function SuspendedView({ onBack }: { onBack: () => void }) {
   const strings = useStrings();
-  const { isAr } = strings;
-  const { safeArea } = useDisplay();
   return (
-    <div
-      className="login-suspended"
-      data-testid="account-suspended"
-      style={{ paddingTop: safeArea.top + 24, paddingBottom: safeArea.bottom + 24, paddingLeft: safeArea.left + 24, paddingRight: safeArea.right + 24 }}
-    >
+    <div className="login-suspended" data-testid="account-suspended">
       <IonIcon icon={ban} className="login-suspended-icon" role="img" aria-label={strings.accountSuspendedTitle} />
-      <h1 className="login-suspended-title" style={textStyle("titleLarge", isAr)}>
-        {strings.accountSuspendedTitle}
-      </h1>
-      <p className="login-suspended-body" style={textStyle("bodyMedium", isAr, MUTED)}>
-        {strings.accountSuspendedBody}
-      </p>
+      <h1 className="login-suspended-title type-title-large">{strings.accountSuspendedTitle}</h1>
+      <p className="login-suspended-body type-body-medium">{strings.accountSuspendedBody}</p>
       <IonButton className="login-suspended-back" data-testid="account-suspended-back" fill="solid" onClick={() => onBack()}>
         {strings.accountSuspendedBack}
       </IonButton>

@@ -9,7 +9,6 @@ import { JobStatus } from "../../../core/models/job_status";
 import { locationProbeProvider, systemSettingsProvider } from "../../../core/providers";
 import { AppRoutes } from "../../../core/routing/app_routes";
 import { checkFence, type GeofenceResult } from "../../../core/services/geofence";
-import { textStyle } from "../../../core/theme/app_theme";
 import { showTransitionFailure } from "../../../core/widgets/action_feedback";
 import { useActionRunner } from "../../../core/widgets/action_runner";
 import { useAppNav } from "../../../core/widgets/app_nav";
@@ -108,7 +107,7 @@ export function GeofenceCheckInScreen({ jobId }: GeofenceCheckInScreenProps) {
         const canArrive = job.status === JobStatus.enRoute && job.insideFence && !arriving;
         const body = (
           <div className="check-in-body">
-            <p className="check-in-text" style={textStyle("bodyLarge", strings.isAr, "#202329")}>
+            <p className="check-in-text type-body-large">
               {strings.geofenceHelp}
             </p>
             <GpsCard state={gps} result={result} jobInside={job.insideFence} pin={job.pinFor(strings.isAr)} onCheck={() => void checkGps()} />
@@ -137,12 +136,11 @@ export function GeofenceCheckInScreen({ jobId }: GeofenceCheckInScreenProps) {
 }
 
 function ErrorBanner({ message, recovery }: { message: string; recovery?: { label: string; run: () => void } }) {
-  const strings = useStrings();
   return (
     <div className="check-in-error" data-testid="geofence-error-banner">
       <IonIcon icon={warningOutline} className="check-in-error-icon" aria-hidden="true" />
       <div className="check-in-error-column">
-        <p className="check-in-text" role="alert" data-testid="geofence-error" style={{ ...textStyle("bodyMedium", strings.isAr, "#813A31"), fontWeight: 600 }}>
+        <p className="check-in-text check-in-error-text type-body-medium weight-600" role="alert" data-testid="geofence-error">
           {message}
         </p>
         {recovery !== undefined && (

@@ -19,7 +19,6 @@ import type { AsyncValue } from "../../../core/async_value";
 import type { AppStrings } from "../../../core/l10n/app_strings";
 import { analyticsConsentProvider, localeControllerProvider } from "../../../core/providers";
 import { AppRoutes } from "../../../core/routing/app_routes";
-import { textStyle } from "../../../core/theme/app_theme";
 import { useActionRunner } from "../../../core/widgets/action_runner";
 import { useAppNav } from "../../../core/widgets/app_nav";
 import { useContentBottomPadding } from "../../../core/widgets/display";
@@ -41,8 +40,6 @@ import { authControllerProvider } from "../../auth/presentation/auth_controller"
 import type { Session } from "../../auth/repositories/session";
 import "./profile_screen.css";
 
-const MUTED = "#66665F";
-const DANGER = "#813A31";
 
 /** The mandatory key that has a title of its own; any other extra key shows as itself. */
 const JOB_UNASSIGNED_KEY = "job.unassigned";
@@ -129,16 +126,16 @@ export function ProfileScreen() {
         <TechAvatar name={name ?? ""} size={56} />
         <div className="profile-identity-text">
           {name !== null ? (
-            <h2 className="profile-name" data-testid="profile-name" style={textStyle("titleLarge", isAr)}>
+            <h2 className="profile-name type-title-large" data-testid="profile-name">
               {name}
             </h2>
           ) : (
-            <p className="profile-name" data-testid="profile-name" style={textStyle("bodyLarge", isAr, MUTED)}>
+            <p className="profile-name profile-name-empty type-body-large" data-testid="profile-name">
               {strings.profileNameEmpty}
             </p>
           )}
           {auth.session !== null && phone.length > 0 && (
-            <p className="profile-phone" style={textStyle("bodyMedium", isAr, MUTED)}>
+            <p className="profile-phone type-body-medium">
               <bdi dir="ltr" data-testid="profile-phone">
                 {phone}
               </bdi>
@@ -195,12 +192,7 @@ export function ProfileScreen() {
 }
 
 function SectionHeading({ text }: { text: string }) {
-  const { isAr } = useStrings();
-  return (
-    <h3 className="profile-heading" style={textStyle("titleSmall", isAr)}>
-      {text}
-    </h3>
-  );
+  return <h3 className="profile-heading type-title-small">{text}</h3>;
 }
 
 interface NotificationPrefsProps {
@@ -217,7 +209,6 @@ const PREFERENCE_ROWS = [
 
 function NotificationPrefs({ value, saveError, strings }: NotificationPrefsProps) {
   const container = useContainer();
-  const { isAr } = strings;
   const alwaysOn = strings.notificationPrefsAlwaysOn;
   let rows: ReactNode;
   if (value.kind === "loading") {
@@ -258,13 +249,13 @@ function NotificationPrefs({ value, saveError, strings }: NotificationPrefsProps
   let note: ReactNode = null;
   if (value.kind === "error") {
     note = (
-      <p className="profile-note" data-testid="prefs-unavailable" style={textStyle("bodyMedium", isAr, MUTED)}>
+      <p className="profile-note type-body-medium" data-testid="prefs-unavailable">
         {strings.notificationPrefsUnavailable}
       </p>
     );
   } else if (saveError) {
     note = (
-      <p className="profile-note" data-testid="prefs-save-error" style={textStyle("bodyMedium", isAr, DANGER)}>
+      <p className="profile-note profile-note-error type-body-medium" data-testid="prefs-save-error">
         {strings.notificationPrefsSaveError}
       </p>
     );
@@ -285,17 +276,16 @@ interface VersionTileProps {
 }
 
 function VersionTile({ label, value, strings }: VersionTileProps) {
-  const { isAr } = strings;
   const text = value.kind === "data" ? value.value.label : value.kind === "error" ? strings.appVersionUnavailable : "…";
   return (
     <div className="list-row list-tile" role="group" aria-label={`${label}, ${text}`}>
       <TileBadge icon={informationCircleOutline} />
       <span className="list-row-text" aria-hidden="true">
-        <span className="list-tile-title" style={{ ...textStyle("bodyLarge", isAr), fontWeight: 600 }}>
+        <span className="list-tile-title type-body-large weight-600">
           {label}
         </span>
         {/* The version label reads left to right; the texts around it follow the language. */}
-        <span className="list-row-subtitle" data-testid="app-version" dir={value.kind === "data" ? "ltr" : undefined} style={textStyle("bodyMedium", isAr, MUTED)}>
+        <span className="list-row-subtitle type-body-medium" data-testid="app-version" dir={value.kind === "data" ? "ltr" : undefined}>
           {text}
         </span>
       </span>

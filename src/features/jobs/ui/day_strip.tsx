@@ -4,7 +4,6 @@
 // lasts as long as the screen.
 
 import { useLayoutEffect, useRef } from "react";
-import { AppType } from "../../../core/theme/app_theme";
 import { useDisplay } from "../../../core/widgets/display";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { dayKey, isoWeekdayOf, sameDay, stripHeight, type LocalDay } from "./jobs_inbox_view";
@@ -63,7 +62,6 @@ export function DayStrip({ chips, weekdayName, onTap }: DayStripProps) {
 }
 
 function DayChip({ chip, weekdayName, onTap }: { chip: StripChip; weekdayName: (weekday: number) => string; onTap: (day: LocalDay) => void }) {
-  const strings = useStrings();
   const name = weekdayName(isoWeekdayOf(chip.day));
   const marker = chip.hasJobs || chip.today;
   return (
@@ -76,7 +74,7 @@ function DayChip({ chip, weekdayName, onTap }: { chip: StripChip; weekdayName: (
       aria-pressed={chip.selected}
       onClick={() => onTap(chip.day)}
     >
-      <span className="day-chip-name" style={AppType.caption(strings)}>
+      <span className="day-chip-name type-label-small">
         {name}
       </span>
       <span className="day-chip-number">{chip.day.day}</span>
@@ -84,7 +82,6 @@ function DayChip({ chip, weekdayName, onTap }: { chip: StripChip; weekdayName: (
         className="day-chip-marker"
         data-testid="day-marker"
         data-shown={marker}
-        style={{ background: marker ? (chip.selected ? "#FFD83F" : "#4F755D") : "transparent" }}
         aria-hidden="true"
       />
     </button>

@@ -5,7 +5,6 @@
 import { useState } from "react";
 import { IonButton, IonInput, IonRadio, IonRadioGroup } from "@ionic/react";
 import { AppButtons } from "../../../core/theme/app_buttons";
-import { textStyle } from "../../../core/theme/app_theme";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { showTechSheet, type TechSheets } from "../../../core/widgets/tech_sheet";
 import "./task_page.css";
@@ -31,10 +30,7 @@ function DeclineSheet({ onConfirm }: { onConfirm: (choice: DeclineChoice) => voi
   const [note, setNote] = useState("");
   return (
     <div className="decline-sheet" data-testid="decline-sheet">
-      <h2 className="task-text" style={textStyle("titleMedium", strings.isAr, "#202329")}>
-        {strings.declineTitle}
-      </h2>
-      <div style={{ height: 8 }} />
+      <h2 className="task-text decline-sheet-title type-title-medium">{strings.declineTitle}</h2>
       <IonRadioGroup
         value={code}
         onIonChange={(event) => {
@@ -59,9 +55,8 @@ function DeclineSheet({ onConfirm }: { onConfirm: (choice: DeclineChoice) => voi
         value={note}
         onIonInput={(event) => setNote(String(event.detail.value ?? ""))}
       />
-      <div style={{ height: 8 }} />
       <IonButton
-        className={AppButtons.danger.className}
+        className={`${AppButtons.danger.className} decline-sheet-confirm`}
         fill={AppButtons.danger.fill}
         expand="block"
         data-testid="decline-confirm"

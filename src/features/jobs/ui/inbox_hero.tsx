@@ -4,9 +4,7 @@
 
 import { IonIcon } from "@ionic/react";
 import { closeCircle, notificationsOutline, searchOutline } from "ionicons/icons";
-import { textStyle } from "../../../core/theme/app_theme";
 import { BrandPattern } from "../../../core/widgets/brand_pattern";
-import { useDisplay } from "../../../core/widgets/display";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { TechAvatar } from "../../../core/widgets/tech_avatar";
 import { bellBadge, bellLabel } from "./jobs_inbox_view";
@@ -22,21 +20,16 @@ export interface InboxHeroProps {
 
 export function InboxHero({ name, unread, search, onSearch, onBell, onAvatar }: InboxHeroProps) {
   const strings = useStrings();
-  const { isAr } = strings;
-  const { safeArea } = useDisplay();
   return (
     <header className="inbox-hero" data-testid="home-hero">
-      <BrandPattern color="#2023291F" />
-      <div
-        className="inbox-hero-content"
-        style={{ paddingTop: safeArea.top + 16, paddingLeft: safeArea.left + 16, paddingRight: safeArea.right + 16 }}
-      >
+      <BrandPattern />
+      <div className="inbox-hero-content">
         <div className="inbox-hero-row">
           <div className="inbox-hero-text">
-            <h1 className="inbox-greeting" data-testid="hero-greeting" style={textStyle("headlineMedium", isAr, "#202329")}>
+            <h1 className="inbox-greeting type-headline-medium" data-testid="hero-greeting">
               <Greeting name={name} />
             </h1>
-            <p className="inbox-hero-subtitle" style={{ ...textStyle("bodyMedium", isAr, "#66665F"), fontWeight: 500 }}>
+            <p className="inbox-hero-subtitle type-body-medium weight-500">
               {strings.heroSubtitle}
             </p>
           </div>
@@ -93,7 +86,7 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
     <div className="inbox-search">
       <IonIcon icon={searchOutline} className="inbox-search-icon" aria-hidden="true" />
       <input
-        className="inbox-search-input"
+        className="inbox-search-input type-body-large"
         data-testid="job-search"
         type="search"
         enterKeyHint="search"
@@ -101,7 +94,6 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
         placeholder={strings.searchHint}
         aria-label={strings.searchHint}
         value={value}
-        style={textStyle("bodyLarge", strings.isAr, "#202329")}
         onChange={(event) => onChange(event.target.value)}
         onKeyDown={(event) => {
           // The search key only puts the keyboard away: the list follows every change already.

@@ -3,6 +3,7 @@
 // the wait, the job that is not there, the screen once it is, and the
 // open-time load that a screen hands over.
 
+import { StrictMode } from "react";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { setupIonicReact } from "@ionic/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -59,7 +60,8 @@ describe("JobScreen", () => {
     expect((await screen.findByTestId("drawn")).textContent).toBe(controller().state[0]!.id);
   });
 
-  it("runs the screen's load once open and waits for it; a screen that went voids it", async () => {
+  // StrictMode runs the frame's effects twice: the load still runs once.
+  it.each([false, true])("runs the screen's load once open and waits for it; a screen that went voids it (StrictMode: %s)", async (strict) => {
     const runs: (() => boolean)[] = [];
     let finish = () => {};
     const load: JobScreenLoad = (current) => {
@@ -68,7 +70,7 @@ describe("JobScreen", () => {
         finish = resolve;
       });
     };
-    const view = render(frame("no-such-job", load));
+    const view = render(strict ? <StrictMode>{frame("no-such-job", load)}</StrictMode> : frame("no-such-job", load));
     await screen.findByTestId("task-missing");
     await act(async () => {
       await Promise.resolve();

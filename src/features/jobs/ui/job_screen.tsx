@@ -9,7 +9,6 @@ import { IonButton, IonPage } from "@ionic/react";
 import type { Job } from "../../../core/models/job";
 import { classifyRemoteFailure, remoteFailureMessage } from "../../../core/network/remote_failure";
 import { AppRoutes } from "../../../core/routing/app_routes";
-import { textStyle } from "../../../core/theme/app_theme";
 import { useAppNav } from "../../../core/widgets/app_nav";
 import { useContainer } from "../../../core/widgets/provider_scope";
 import { DetailSkeleton } from "../../../core/widgets/skeletons";
@@ -19,7 +18,6 @@ import { useLatest, useMounted } from "../../../core/widgets/use_latest";
 import { useProvider } from "../../../core/widgets/use_provider";
 import { jobProvider, jobsControllerProvider } from "../presentation/jobs_controller";
 import { jobDetailFailureProvider, jobsLoadErrorProvider, JobsLoadPhase, jobsLoadPhaseProvider } from "../presentation/jobs_load_state";
-import { INK } from "./task_blocks";
 import "./job_screen.css";
 
 /** A screen's open-time load; `current()` turns false once the screen went or a retry started anew. */
@@ -87,8 +85,14 @@ function useOpeningLoad(load: JobScreenLoad | undefined): OpeningLoad {
   }, [alive, latestLoad]);
 
   useEffect(() => {
-    queueMicrotask(() => void run());
+    // After the first draw; a cleanup before then (StrictMode's rehearsal
+    // of an unmount, say) cancels it, so the screen loads once.
+    let cancelled = false;
+    queueMicrotask(() => {
+      if (!cancelled) void run();
+    });
     return () => {
+      cancelled = true;
       generation.current++;
     };
   }, [run]);
@@ -110,7 +114,7 @@ function MissingJob({ jobId, loading, retry }: { jobId: string; loading: boolean
         <DetailSkeleton />
       ) : (
         <div className="job-missing-centre">
-          <p className="job-missing-message" data-testid="task-missing-message" style={textStyle("bodyLarge", strings.isAr, INK)}>
+          <p className="job-missing-message type-body-large" data-testid="task-missing-message">
             {notFound ? strings.jobNotFound : remoteFailureMessage(strings, loadError ?? detailFailure, strings.jobsLoadError)}
           </p>
           {notFound ? (

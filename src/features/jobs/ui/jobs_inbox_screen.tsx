@@ -15,7 +15,6 @@ import { remoteFailureMessage } from "../../../core/network/remote_failure";
 import { analyticsProvider, apiClientProvider } from "../../../core/providers";
 import { AppRoutes } from "../../../core/routing/app_routes";
 import { ROUTES } from "../../../core/routing/route_table";
-import { AppType, textStyle } from "../../../core/theme/app_theme";
 import { useAppNav } from "../../../core/widgets/app_nav";
 import { SuspendedBanner } from "../../../core/widgets/app_notices";
 import { useContentBottomPadding } from "../../../core/widgets/display";
@@ -56,8 +55,6 @@ import "./jobs_inbox.css";
 /** The route the screen's load time is reported under. */
 export const JOBS_INBOX_ROUTE = ROUTES.jobs.pattern;
 
-const MUTED = "#66665F";
-const INK = "#202329";
 
 export function JobsInboxScreen() {
   const container = useContainer();
@@ -118,19 +115,19 @@ export function JobsInboxScreen() {
         <DayStrip chips={chips} weekdayName={(weekday) => strings.weekdayShort(weekday)} onTap={(day) => setSelected((now) => daySelectionAfterTap(now, day))} />
         <div className="inbox-list" style={{ paddingBottom: bottomPadding }}>
           <div className="inbox-list-header">
-            <h2 className="inbox-heading" data-testid="jobs-heading" style={textStyle("titleMedium", isAr, INK)}>
+            <h2 className="inbox-heading type-title-medium" data-testid="jobs-heading">
               {inboxHeading(strings, selected, today)}
             </h2>
-            <span className="inbox-count" data-testid="jobs-count" style={textStyle("titleMedium", isAr, MUTED)}>
+            <span className="inbox-count type-title-medium" data-testid="jobs-count">
               <bdi>{shown.length}</bdi>
             </span>
-            <button type="button" className="inbox-text-button" data-testid="jobs-history" onClick={() => nav.switchTab("history")} style={AppType.label(strings, INK)}>
+            <button type="button" className="inbox-text-button type-label-large" data-testid="jobs-history" onClick={() => nav.switchTab("history")}>
               {strings.history}
             </button>
           </div>
           {suspended && <SuspendedBanner onTap={toCompliance} />}
           {cacheNote && (
-            <p className="inbox-cache-note" data-testid="jobs-cache-note" style={{ ...textStyle("bodyMedium", isAr, MUTED), fontWeight: 600 }}>
+            <p className="inbox-cache-note type-body-medium weight-600" data-testid="jobs-cache-note">
               {strings.showingCachedJobs}
             </p>
           )}
@@ -190,7 +187,7 @@ function MissingDocsBanner({ onboarding, onTap }: { onboarding: boolean; onTap: 
       onClick={onTap}
     >
       <IonIcon icon={documentTextOutline} className="inbox-docs-icon" aria-hidden="true" />
-      <span className="inbox-docs-text" style={{ ...textStyle("bodyMedium", strings.isAr, INK), fontWeight: 600 }}>
+      <span className="inbox-docs-text type-body-medium weight-600">
         {onboarding ? strings.onboardingBanner : strings.missingDocsBanner}
       </span>
     </button>

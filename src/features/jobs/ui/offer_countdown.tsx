@@ -3,10 +3,10 @@
 // that time moves later. Shown on the task page's offer card and on the jobs
 // inbox's cards.
 
-import { textStyle } from "../../../core/theme/app_theme";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { useNowUntil } from "../../../core/widgets/use_now";
 import { offerCountdownView } from "./offer_countdown_text";
+import "./task_page.css";
 
 export interface OfferCountdownProps {
   /** The offer's respond-by time. */
@@ -17,12 +17,7 @@ export function OfferCountdown({ expiresAt }: OfferCountdownProps) {
   const strings = useStrings();
   const view = offerCountdownView(strings, expiresAt.getTime(), useNowUntil(expiresAt.getTime()));
   return (
-    <p
-      className="task-text"
-      data-testid="offer-countdown"
-      data-time-up={view.timeUp}
-      style={{ ...textStyle("bodyMedium", strings.isAr, view.timeUp ? "#813A31" : "#202329"), fontWeight: 600 }}
-    >
+    <p className="task-text offer-countdown type-body-medium weight-600" data-testid="offer-countdown" data-time-up={view.timeUp}>
       {view.text}
     </p>
   );

@@ -3,17 +3,20 @@
 
 import type { ReactNode } from "react";
 import { IonButton, IonIcon } from "@ionic/react";
-import { textStyle } from "../../../core/theme/app_theme";
 import { IconBadge } from "../../../core/widgets/icon_badge";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { ClockText } from "../../../core/widgets/clock_text";
 import "./task_page.css";
 
-export const INK = "#202329";
-export const MUTED = "#66665F";
-export const DANGER = "#813A31";
-export const GREEN = "#4F755D";
-export const SAND = "#E8E3D9";
+// The palette's colours for the blocks' colour props (a stage text's, an
+// outcome's badge): references to the theme's CSS variables, never values.
+export const INK = "var(--velmo-ink)";
+export const MUTED = "var(--velmo-muted)";
+export const DANGER = "var(--velmo-danger)";
+export const GREEN = "var(--velmo-green)";
+export const SAND = "var(--velmo-sand)";
+export const DANGER_SOFT = "var(--velmo-danger-soft)";
+export const GREEN_TINT = "var(--velmo-green-tint)";
 
 /** Vertical space between two items of a column. */
 export function Gap({ size }: { size: number }) {
@@ -29,12 +32,9 @@ export function Panel({ children, testId }: { children: ReactNode; testId?: stri
 }
 
 export function Note({ text }: { text: string }) {
-  const strings = useStrings();
   return (
     <Panel testId="stage-note">
-      <p className="task-text" style={textStyle("bodyLarge", strings.isAr, INK)}>
-        {text}
-      </p>
+      <p className="task-text task-ink type-body-large">{text}</p>
     </Panel>
   );
 }
@@ -53,11 +53,9 @@ export function Outcome({ icon, text, badge, iconColor, onBack }: OutcomeProps) 
     <Panel testId="stage-outcome">
       <div className="task-outcome">
         <IconBadge icon={icon} background={badge} foreground={iconColor} size={48} />
-        <Gap size={12} />
-        <p className="task-text" data-testid="outcome-text" style={textStyle("titleMedium", strings.isAr, INK)}>
+        <p className="task-text task-ink task-outcome-text type-title-medium" data-testid="outcome-text">
           {text}
         </p>
-        <Gap size={8} />
         <IonButton className="task-text-button" fill="clear" data-testid="back-to-jobs" onClick={() => onBack()}>
           {strings.backToJobs}
         </IonButton>
@@ -83,28 +81,24 @@ export function Pill({ icon, label, onTap, testId }: PillProps) {
 }
 
 export function Fact({ label, value, testId }: { label: string; value: ReactNode; testId?: string }) {
-  const strings = useStrings();
   return (
     <div className="task-fact" data-testid={testId}>
-      <span style={textStyle("labelLarge", strings.isAr, MUTED)}>{label}</span>
-      <span className="task-fact-value" style={{ ...textStyle("bodyLarge", strings.isAr, INK), fontSize: 16 }}>
-        {value}
-      </span>
+      <span className="task-muted type-label-large">{label}</span>
+      <span className="task-fact-value task-body-16">{value}</span>
     </div>
   );
 }
 
 /** A stage card's title in the medium title style. */
 export function StageTitle({ text, testId }: { text: string; testId?: string }) {
-  const strings = useStrings();
   return (
-    <h2 className="task-text" data-testid={testId} style={textStyle("titleMedium", strings.isAr, INK)}>
+    <h2 className="task-text task-ink type-title-medium" data-testid={testId}>
       {text}
     </h2>
   );
 }
 
-/** Body text of a stage card. */
+/** Body text of a stage card; `color` is one of the palette references above. */
 export function StageText({
   text,
   color = INK,
@@ -119,9 +113,8 @@ export function StageText({
   /** Clock texts inside `text`, each kept on one line. */
   clocks?: readonly string[];
 }) {
-  const strings = useStrings();
   return (
-    <p className="task-text" data-testid={testId} style={{ ...textStyle("bodyMedium", strings.isAr, color), ...(bold ? { fontWeight: 600 } : {}) }}>
+    <p className={bold ? "task-text type-body-medium weight-600" : "task-text type-body-medium"} data-testid={testId} style={{ color }}>
       {clocks === undefined ? text : <ClockText text={text} clocks={clocks} />}
     </p>
   );
@@ -143,7 +136,6 @@ export interface CheckRowProps {
  * as it was).
  */
 export function CheckRow({ testId, checked, title, titleBold = false, subtitle, onTap }: CheckRowProps) {
-  const strings = useStrings();
   return (
     <button
       type="button"
@@ -156,14 +148,14 @@ export function CheckRow({ testId, checked, title, titleBold = false, subtitle, 
     >
       <span className={checked ? "task-check-box task-check-box-on" : "task-check-box"} aria-hidden="true">
         {checked && (
-          <svg width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="#FFFEFA" strokeWidth="3.2" strokeLinecap="round" strokeLinejoin="round">
+          <svg width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="3.2" strokeLinecap="round" strokeLinejoin="round">
             <path d="M5 12.5l4.5 4.5L19 7.5" />
           </svg>
         )}
       </span>
       <span className="task-check-label">
-        <span style={{ ...textStyle("bodyMedium", strings.isAr, INK), ...(titleBold ? { fontWeight: 600 } : {}) }}>{title}</span>
-        {subtitle !== undefined && <span style={textStyle("bodySmall", strings.isAr, MUTED)}>{subtitle}</span>}
+        <span className={titleBold ? "task-ink type-body-medium weight-600" : "task-ink type-body-medium"}>{title}</span>
+        {subtitle !== undefined && <span className="task-muted type-body-small">{subtitle}</span>}
       </span>
     </button>
   );

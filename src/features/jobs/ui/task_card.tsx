@@ -8,15 +8,11 @@ import { arrowForward, constructOutline, timeOutline } from "ionicons/icons";
 import { jobWhen, jobWhenClocks } from "../../../core/format/date";
 import { ClockText } from "../../../core/widgets/clock_text";
 import type { Job } from "../../../core/models/job";
-import { AppType, textStyle } from "../../../core/theme/app_theme";
 import { IconBadge } from "../../../core/widgets/icon_badge";
 import { StatusChip } from "../../../core/widgets/status_chip";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { usePassed } from "../../../core/widgets/use_now";
 import { OfferCountdown } from "./offer_countdown";
-
-const INK = "#202329";
-const MUTED = "#66665F";
 
 export interface TaskCardProps {
   readonly job: Job;
@@ -47,40 +43,36 @@ export const TaskCard = memo(function TaskCard({ job, onOpen }: TaskCardProps) {
   return (
     <div className="task-card" role="button" tabIndex={0} data-testid={`task-card-${job.id}`} onClick={open} onKeyDown={onKeyDown}>
       <div className="task-card-top">
-        <IconBadge icon={constructOutline} background="#E8E3D9" foreground={INK} size={40} />
+        <IconBadge icon={constructOutline} background="var(--velmo-sand)" foreground="var(--velmo-ink)" size={40} />
         <StatusChip status={job.status} offerExpired={job.offerExpired} />
       </div>
       {offerBy !== null && (
         <div className="task-card-offer">
-          <p className="task-card-text" style={{ ...textStyle("bodyLarge", isAr, INK), fontWeight: 700 }}>
+          <p className="task-card-text type-body-large weight-700">
             {strings.offerTitle}
           </p>
           <OfferCountdown expiresAt={offerBy} />
         </div>
       )}
       {job.isWarrantyVisit && (
-        <p className="task-card-text" data-testid={`warranty-card-${job.id}`} style={{ ...textStyle("bodyMedium", isAr, INK), fontWeight: 700 }}>
+        <p className="task-card-text type-body-medium weight-700" data-testid={`warranty-card-${job.id}`}>
           {strings.warrantyBadge}
         </p>
       )}
       {job.jobNumberLabel !== null && (
-        <p className="task-card-text" data-testid="task-number" style={{ ...AppType.caption(strings, { color: MUTED }), fontWeight: 600 }}>
+        <p className="task-card-text task-card-muted type-label-small weight-600" data-testid="task-number">
           <bdi>{job.jobNumberLabel}</bdi>
         </p>
       )}
-      <p className="task-card-text task-card-title" data-testid="task-title" style={{ ...textStyle("titleSmall", isAr, INK), ...own }}>
+      <p className="task-card-text task-card-title type-title-small" data-testid="task-title" style={own}>
         {job.titleFor(isAr)}
       </p>
-      <p className="task-card-text" data-testid="task-place" style={{ ...textStyle("bodyMedium", isAr, MUTED), ...own }}>
+      <p className="task-card-text task-card-muted type-body-medium" data-testid="task-place" style={own}>
         {place}
       </p>
       <div className="task-card-when-row">
         <IonIcon icon={timeOutline} className="task-card-clock" aria-hidden="true" />
-        <p
-          className="task-card-text task-card-when"
-          data-testid={`task-when-${job.id}`}
-          style={{ ...textStyle("bodyMedium", isAr, MUTED), fontWeight: 600 }}
-        >
+        <p className="task-card-text task-card-muted task-card-when type-body-medium weight-600" data-testid={`task-when-${job.id}`}>
           <ClockText
             text={`${strings.scheduled}: ${jobWhen(strings, job.scheduledAt, job.scheduledEnd)}`}
             clocks={jobWhenClocks(strings, job.scheduledAt, job.scheduledEnd)}

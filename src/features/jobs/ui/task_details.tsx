@@ -8,9 +8,8 @@ import type { Job } from "../../../core/models/job";
 import { JobStatus } from "../../../core/models/job_status";
 import { AppRoutes } from "../../../core/routing/app_routes";
 import { AppButtons } from "../../../core/theme/app_buttons";
-import { textStyle } from "../../../core/theme/app_theme";
 import { useStrings } from "../../../core/widgets/strings_scope";
-import { Fact, Gap, INK, MUTED, Panel, Pill, StageText, StageTitle } from "./task_blocks";
+import { Fact, Gap, Panel, Pill, StageText, StageTitle } from "./task_blocks";
 import { materialQuantityText } from "./task_format";
 import "./task_page.css";
 
@@ -46,7 +45,6 @@ export function Details({ job, open }: { job: Job; open: OpenRoute }) {
 
 export function Materials({ job, open }: { job: Job; open: OpenRoute }) {
   const strings = useStrings();
-  const isAr = strings.isAr;
   return (
     <Panel testId="job-materials">
       <StageTitle text={strings.materials} />
@@ -58,14 +56,14 @@ export function Materials({ job, open }: { job: Job; open: OpenRoute }) {
         <div key={line.id} className="task-material" data-testid={`material-${line.id}`}>
           <IonIcon icon={constructOutline} className="task-material-icon" aria-hidden="true" />
           <div className="task-material-text">
-            <span style={{ ...textStyle("bodyMedium", isAr, INK), fontWeight: 600 }}>{line.name}</span>
+            <span className="task-ink type-body-medium weight-600">{line.name}</span>
             {(line.costPiastres > 0 || line.salePricePiastres > 0) && (
-              <span data-testid="material-prices" style={{ ...textStyle("bodySmall", isAr, MUTED), fontSize: 13, lineHeight: 1.3, marginTop: 4 }}>
+              <span className="task-material-prices" data-testid="material-prices">
                 {strings.materialCostSale(line.costPiastres, line.salePricePiastres)}
               </span>
             )}
           </div>
-          <span className="task-material-quantity task-one-line" data-testid="material-quantity" style={textStyle("bodyMedium", isAr, INK)}>
+          <span className="task-material-quantity task-one-line task-ink type-body-medium" data-testid="material-quantity">
             <bdi>{materialQuantityText(line.quantity)}</bdi> <bdi>{strings.materialUnitName(line.unit)}</bdi>
           </span>
         </div>

@@ -5,6 +5,7 @@
 // And what it leaves behind: what the page watched per job is let go when it
 // closes, so a day of opening jobs leaves no growing maps.
 
+import { StrictMode } from "react";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { setupIonicReact } from "@ionic/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -94,7 +95,25 @@ describe("view analytics", () => {
       controller().publish();
     });
     view.unmount();
+    await act(async () => {});
 
+    expect(viewEvents()).toEqual(["job_view job-1001", "quote_builder_open job-1001", "quote_builder_abandon job-1001"]);
+  });
+
+  it("under StrictMode a page opened on an editable quotation reports the builder left only when it really closes", async () => {
+    await act(async () => {
+      await controller().accept("job-1001");
+      await controller().transition("job-1001", JobStatus.enRoute);
+      await controller().setInsideFence("job-1001", { lat: 30.1182, lng: 31.6104 });
+      await controller().transition("job-1001", JobStatus.arrived);
+    });
+    const view = render(<StrictMode>{page("job-1001")}</StrictMode>);
+    expect(await screen.findByTestId("stage-title")).toHaveProperty("textContent", "Quotation");
+    await act(async () => {});
+    expect(viewEvents()).toEqual(["job_view job-1001", "quote_builder_open job-1001"]);
+
+    view.unmount();
+    await act(async () => {});
     expect(viewEvents()).toEqual(["job_view job-1001", "quote_builder_open job-1001", "quote_builder_abandon job-1001"]);
   });
 

@@ -22,17 +22,16 @@ import { PrimaryActionBar } from "../../../core/widgets/primary_action_bar";
 import { useContainer } from "../../../core/widgets/provider_scope";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { useTechSheets } from "../../../core/widgets/tech_sheet";
-import { useLatest } from "../../../core/widgets/use_latest";
+import { useLatest, useOnLeave } from "../../../core/widgets/use_latest";
 import { useProvider } from "../../../core/widgets/use_provider";
 import { usePassed } from "../../../core/widgets/use_now";
-import { textStyle } from "../../../core/theme/app_theme";
 import { isSuspendedProvider } from "../../compliance/presentation/compliance_providers";
 import { jobProvider, jobsControllerProvider } from "../presentation/jobs_controller";
 import { jobDetailFailureProvider, JobsLoadPhase, jobsLoadPhaseProvider } from "../presentation/jobs_load_state";
 import { showDeclineSheet } from "./decline_sheet";
 import { JobScreen, type JobScreenLoad } from "./job_screen";
 import { useJobsRefresh } from "./jobs_refresh";
-import { Gap, INK } from "./task_blocks";
+import { Gap } from "./task_blocks";
 import { taskActions } from "./task_actions";
 import { Details, LeaveButton, Materials } from "./task_details";
 import { SyncNote, TaskHeader } from "./task_header";
@@ -142,10 +141,12 @@ export function TaskPage({ jobId }: TaskPageProps) {
     return () => {
       stopViews();
       stopLoadTiming();
-      analytics.flowLeft(QUOTE_BUILDER_FLOW);
       polls.current++;
     };
   }, [container, jobId]);
+  // A quote editor left open is recorded once the page has really closed.
+  const analytics = useProvider(analyticsProvider);
+  useOnLeave(() => analytics.flowLeft(QUOTE_BUILDER_FLOW));
 
   useJobsRefresh({
     jobId,
@@ -198,7 +199,7 @@ export function TaskPage({ jobId }: TaskPageProps) {
           <TaskHeader job={job} onBack={back} />
           {detailFailure !== null && (
             <div className="task-detail-failure">
-              <span className="task-text" data-testid="detail-failure" style={textStyle("bodyMedium", strings.isAr, INK)}>
+              <span className="task-text task-ink type-body-medium" data-testid="detail-failure">
                 {remoteFailureMessage(strings, detailFailure, strings.jobsLoadError)}
               </span>
               <IonButton className="task-text-button" fill="clear" data-testid="detail-retry" onClick={() => void controller().fetchDetail(jobId)}>

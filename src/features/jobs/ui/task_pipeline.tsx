@@ -6,10 +6,9 @@ import { checkmark, close } from "ionicons/icons";
 import type { AppStrings } from "../../../core/l10n/app_strings";
 import type { Job } from "../../../core/models/job";
 import { JobStatus, PipelineStep } from "../../../core/models/job_status";
-import { textStyle } from "../../../core/theme/app_theme";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { pipelineMarks, StepMark } from "./pipeline_marks";
-import { DANGER, Gap, GREEN, INK, Panel, StageTitle } from "./task_blocks";
+import { Gap, Panel, StageTitle } from "./task_blocks";
 import "./task_page.css";
 
 function stepLabel(strings: AppStrings, step: PipelineStep): string {
@@ -42,7 +41,7 @@ export function Pipeline({ job }: { job: Job }) {
       {ENDED.has(job.status) && (
         <>
           <Gap size={8} />
-          <p className="task-text" data-testid="pipeline-ended" style={{ ...textStyle("bodyMedium", strings.isAr, DANGER), fontWeight: 600, lineHeight: 1.3 }}>
+          <p className="task-text task-pipeline-ended" data-testid="pipeline-ended">
             {strings.pipelineEnded}
           </p>
         </>
@@ -74,16 +73,7 @@ interface StepProps {
   readonly detail: string | null;
 }
 
-const CIRCLE: Readonly<Record<StepMark, { fill: string; border: string | null }>> = {
-  done: { fill: GREEN, border: null },
-  current: { fill: "#FFD83F", border: null },
-  upcoming: { fill: "#E8E3D9", border: "#77776F" },
-  failed: { fill: "#FA7667", border: null },
-};
-
 function Step({ testId, label, mark, number, last, detail }: StepProps) {
-  const strings = useStrings();
-  const circle = CIRCLE[mark];
   const current = mark === StepMark.current;
   return (
     <div
@@ -94,22 +84,16 @@ function Step({ testId, label, mark, number, last, detail }: StepProps) {
       aria-label={label}
       aria-current={current ? "step" : undefined}
     >
-      {!last && <span className="task-step-line" aria-hidden="true" style={{ background: mark === StepMark.done ? GREEN : "#DDD8CE" }} />}
-      <span
-        className="task-step-circle"
-        aria-hidden="true"
-        style={{ background: circle.fill, boxShadow: circle.border === null ? undefined : `inset 0 0 0 1.4px ${circle.border}` }}
-      >
-        {mark === StepMark.done && <IonIcon icon={checkmark} style={{ fontSize: 16, color: "#FFFEFA" }} />}
-        {mark === StepMark.failed && <IonIcon icon={close} style={{ fontSize: 16, color: "#321914" }} />}
-        {(mark === StepMark.current || mark === StepMark.upcoming) && (
-          <span style={{ fontSize: 13, fontWeight: 600, color: INK, lineHeight: 1 }}>{number}</span>
-        )}
+      {!last && <span className="task-step-line" aria-hidden="true" />}
+      <span className="task-step-circle" aria-hidden="true">
+        {mark === StepMark.done && <IonIcon icon={checkmark} className="task-step-icon" />}
+        {mark === StepMark.failed && <IonIcon icon={close} className="task-step-icon" />}
+        {(mark === StepMark.current || mark === StepMark.upcoming) && <span className="task-step-number">{number}</span>}
       </span>
       <span className={current ? "task-step-label task-step-label-current" : "task-step-label"} aria-hidden="true">
-        <span style={{ ...textStyle("bodyLarge", strings.isAr, mark === StepMark.failed ? DANGER : INK), fontSize: 16, fontWeight: 600 }}>{label}</span>
+        <span className="task-step-title task-body-16">{label}</span>
         {detail !== null && (
-          <span className="task-step-detail" data-testid="pipeline-step-detail" style={{ ...textStyle("bodyMedium", strings.isAr, INK), fontWeight: 600, lineHeight: 1.3 }}>
+          <span className="task-step-detail" data-testid="pipeline-step-detail">
             {detail}
           </span>
         )}

@@ -10,12 +10,11 @@ import type { Job } from "../../../core/models/job";
 import { JobStatus } from "../../../core/models/job_status";
 import { canEditQuote, canFinish, visibleSopItems } from "../../../core/models/visit_gates";
 import { AppRoutes } from "../../../core/routing/app_routes";
-import { textStyle } from "../../../core/theme/app_theme";
 import { IconBadge } from "../../../core/widgets/icon_badge";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { LocationOffIcon } from "./location_off_icon";
 import { OfferPanel } from "./offer_panel";
-import { CheckRow, DANGER, Gap, GREEN, INK, MUTED, Note, Outcome, Panel, StageText, StageTitle } from "./task_blocks";
+import { CheckRow, DANGER, DANGER_SOFT, Gap, GREEN_TINT, INK, MUTED, Note, Outcome, Panel, SAND, StageText, StageTitle } from "./task_blocks";
 import type { TaskPageApi } from "./task_page_api";
 import { sopItemTitle } from "../../sop/ui/sop_checklist_view";
 import "./task_page.css";
@@ -37,27 +36,27 @@ export function StagePanel({ job, page }: { job: Job; page: TaskPageApi }) {
       return <WorkingStage job={job} page={page} />;
     case JobStatus.completed:
       return job.quote?.status === "REJECTED" ? (
-        <Outcome icon={close} text={strings.callOutOutcome} badge="#FFE0DB" iconColor={DANGER} onBack={page.back} />
+        <Outcome icon={close} text={strings.callOutOutcome} badge={DANGER_SOFT} iconColor={DANGER} onBack={page.back} />
       ) : (
-        <Outcome icon={checkmark} text={strings.closedOutcome} badge="rgba(79, 117, 93, 0.16)" iconColor={INK} onBack={page.back} />
+        <Outcome icon={checkmark} text={strings.closedOutcome} badge={GREEN_TINT} iconColor={INK} onBack={page.back} />
       );
     case JobStatus.cancelled:
       return (
         <Outcome
           icon={remove}
           text={job.quote?.status === "REJECTED" ? strings.callOutOutcome : strings.declinedOutcome}
-          badge="#FFE0DB"
+          badge={DANGER_SOFT}
           iconColor={DANGER}
           onBack={page.back}
         />
       );
     case JobStatus.released:
-      return <Outcome icon={arrowUndo} text={strings.offerDeclined} badge="#E8E3D9" iconColor={INK} onBack={page.back} />;
+      return <Outcome icon={arrowUndo} text={strings.offerDeclined} badge={SAND} iconColor={INK} onBack={page.back} />;
     case JobStatus.failedVisit:
       return job.failedVisitReasonCode === "UNSAFE_SITE" ? (
-        <Outcome icon={warning} text={strings.unsafeOutcome} badge="#FFE0DB" iconColor={DANGER} onBack={page.back} />
+        <Outcome icon={warning} text={strings.unsafeOutcome} badge={DANGER_SOFT} iconColor={DANGER} onBack={page.back} />
       ) : (
-        <Outcome icon={flag} text={strings.failedOutcome} badge="#FFE0DB" iconColor={DANGER} onBack={page.back} />
+        <Outcome icon={flag} text={strings.failedOutcome} badge={DANGER_SOFT} iconColor={DANGER} onBack={page.back} />
       );
     case JobStatus.unknown:
       return (
@@ -81,18 +80,20 @@ function GeofenceGate({ job, page }: { job: Job; page: TaskPageApi }) {
       <Gap size={16} />
       <div className="task-fence-row" data-testid="fence-state">
         {job.insideFence ? (
-          <IonIcon icon={locate} style={{ fontSize: 22, color: GREEN }} aria-hidden="true" />
+          <IonIcon icon={locate} className="task-fence-icon task-fence-inside" aria-hidden="true" />
         ) : (
-          <LocationOffIcon size={22} color={DANGER} />
+          <span className="task-fence-icon task-danger">
+            <LocationOffIcon size={22} />
+          </span>
         )}
-        <span style={{ ...textStyle("bodyMedium", strings.isAr, INK), fontWeight: 600 }}>
+        <span className="task-ink type-body-medium weight-600">
           {job.insideFence ? strings.insideFenceLabel : strings.outsideFenceLabel}
         </span>
       </div>
       <Gap size={12} />
       {!job.insideFence && (
         <IonButton fill="outline" data-testid="open-check-in" onClick={() => page.open(AppRoutes.checkIn(job.id))}>
-          <IonIcon slot="start" icon={navigateCircleOutline} style={{ fontSize: 18 }} aria-hidden="true" />
+          <IonIcon slot="start" icon={navigateCircleOutline} className="task-button-icon" aria-hidden="true" />
           {strings.checkGps}
         </IonButton>
       )}
@@ -131,7 +132,7 @@ function QuotePendingStage({ job, page }: { job: Job; page: TaskPageApi }) {
   const quote = job.quote;
   return (
     <Panel testId="quote-pending-stage">
-      <IconBadge icon={hourglassOutline} background="#FFF4BA" foreground="#22252B" size={48} />
+      <IconBadge icon={hourglassOutline} background="var(--velmo-yellow-soft)" foreground="var(--velmo-charcoal)" size={48} />
       <Gap size={12} />
       <StageTitle text={quote === null ? strings.waitingApproval : strings.quoteStatusLabel(quote.status)} testId="quote-status" />
       {quote !== null && quote.reviewReason !== null && quote.status === "AWAITING_SUPERVISOR" && (
@@ -186,7 +187,7 @@ function WorkingStage({ job, page }: { job: Job; page: TaskPageApi }) {
       <Gap size={12} />
       {/* The before-photo and after-photo gates take their places here. */}
       <Gap size={8} />
-      <p className="task-text" data-testid="sop-heading" style={{ ...textStyle("bodyMedium", strings.isAr, INK), fontWeight: 600 }}>
+      <p className="task-text task-ink type-body-medium weight-600" data-testid="sop-heading">
         {strings.sop} · {strings.checklistProgress(done, items.length)}
       </p>
       {items.length === 0 && <StageText text={strings.sopEmpty} color={MUTED} testId="sop-empty" />}

@@ -5,7 +5,6 @@ import { IonIcon } from "@ionic/react";
 import { chevronForward } from "ionicons/icons";
 import { westernDigits } from "../../../core/format/amount";
 import type { AppNotification } from "../../../core/notifications/app_notification";
-import { AppType, textStyle } from "../../../core/theme/app_theme";
 import { IconBadge } from "../../../core/widgets/icon_badge";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { notificationIcon, relativeTime, rowLabel, shownTitle } from "./notification_view";
@@ -37,17 +36,17 @@ export function NotificationTile({ notification: n, now, onTap }: NotificationTi
       <IconBadge icon={icon.icon} background={icon.background} foreground={icon.foreground} size={40} />
       <span className="notification-tile-text" aria-hidden="true">
         <span className="notification-tile-title-row">
-          <span className="notification-tile-title" data-testid="notification-title" style={{ ...textStyle("bodyLarge", isAr, "#202329"), fontWeight: 700, ...own }}>
+          <span className="notification-tile-title type-body-large weight-700" data-testid="notification-title" style={own}>
             {shownTitle(strings, n)}
           </span>
           {!n.read && <span className="notification-unread-dot" data-testid="notification-unread-dot" />}
         </span>
         {n.body.length > 0 && (
-          <span className="notification-tile-body" data-testid="notification-body" style={{ ...textStyle("bodyMedium", isAr, "#202329"), ...own }}>
+          <span className="notification-tile-body type-body-medium" data-testid="notification-body" style={own}>
             {westernDigits(n.body)}
           </span>
         )}
-        <span className="notification-tile-time" data-testid="notification-time" style={AppType.caption(strings, { color: "#77776F" })}>
+        <span className="notification-tile-time type-body-small" data-testid="notification-time">
           {when}
         </span>
       </span>

@@ -56,14 +56,15 @@ export function rowLabel(strings: Pick<AppStrings, "notificationTitle" | "unread
 export interface NotificationIcon {
   /** An ionicons icon. */
   readonly icon: string;
+  /** The badge's colours: references to the theme's palette variables. */
   readonly foreground: string;
   readonly background: string;
 }
 
-const INK = "#202329";
-const SAND = "#E8E3D9";
-const GREEN: Pick<NotificationIcon, "foreground" | "background"> = { foreground: "#4F755D", background: "#DCE9DF" };
-const RED: Pick<NotificationIcon, "foreground" | "background"> = { foreground: "#813A31", background: "#FFE0DB" };
+const INK = "var(--velmo-ink)";
+const SAND = "var(--velmo-sand)";
+const GREEN: Pick<NotificationIcon, "foreground" | "background"> = { foreground: "var(--velmo-green)", background: "var(--velmo-green-soft)" };
+const RED: Pick<NotificationIcon, "foreground" | "background"> = { foreground: "var(--velmo-danger)", background: "var(--velmo-danger-soft)" };
 
 export function notificationIcon(type: NotificationType): NotificationIcon {
   switch (type) {
@@ -84,11 +85,11 @@ export function notificationIcon(type: NotificationType): NotificationIcon {
       return { icon: chatbubbleOutline, foreground: INK, background: SAND };
     case NotificationType.complianceExpiring:
     case NotificationType.clearanceExpiring:
-      return { icon: idCardOutline, foreground: INK, background: "#FFF4BA" };
+      return { icon: idCardOutline, foreground: INK, background: "var(--velmo-yellow-soft)" };
     case NotificationType.payoutReady:
       return { icon: walletOutline, ...GREEN };
     case NotificationType.jobUpdated:
     case NotificationType.other:
-      return { icon: megaphoneOutline, foreground: "#77776F", background: SAND };
+      return { icon: megaphoneOutline, foreground: "var(--velmo-placeholder)", background: SAND };
   }
 }
