@@ -18,6 +18,7 @@ import { QuoteEditor } from "./quote_editor";
 import { QuoteSummary } from "./quote_summary";
 import { CheckRow, DANGER, DANGER_SOFT, Gap, GREEN_TINT, INK, MUTED, Note, Outcome, Panel, SAND, StageText, StageTitle } from "./task_blocks";
 import type { TaskPageApi } from "./task_page_api";
+import { sopItemTitle } from "../../sop/ui/sop_checklist_view";
 import "./task_page.css";
 
 export function StagePanel({ job, page }: { job: Job; page: TaskPageApi }) {
@@ -146,7 +147,7 @@ function QuotePendingStage({ job, page }: { job: Job; page: TaskPageApi }) {
       {quote !== null && quote.expiresAt !== null && !quote.canRequote && (
         <>
           <Gap size={4} />
-          <StageText text={quoteExpiryText(strings, quote.expiresAt)} testId="quote-expiry" />
+          <StageText text={quoteExpiryText(strings, quote.expiresAt)} clocks={[clock(strings, quote.expiresAt)]} testId="quote-expiry" />
         </>
       )}
       {page.pollTimedOut && (
@@ -171,11 +172,6 @@ function QuotePendingStage({ job, page }: { job: Job; page: TaskPageApi }) {
       )}
     </Panel>
   );
-}
-
-function sopItemLabel(strings: AppStrings, item: { id: string; labelAr: string | null; labelEn: string | null }): string {
-  const own = strings.isAr ? (item.labelAr ?? item.labelEn) : (item.labelEn ?? item.labelAr);
-  return own ?? strings.sopLabel(item.id);
 }
 
 function WorkingStage({ job, page }: { job: Job; page: TaskPageApi }) {
@@ -203,7 +199,7 @@ function WorkingStage({ job, page }: { job: Job; page: TaskPageApi }) {
           key={item.id}
           testId={`sop-${item.id}`}
           checked={item.completed}
-          title={sopItemLabel(strings, item)}
+          title={sopItemTitle(strings, item)}
           onTap={() => void page.guard(() => page.controller().toggleSop(job.id, item.id))}
         />
       ))}
