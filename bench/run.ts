@@ -46,6 +46,9 @@
 //   beneath an open task page, CPU slowed 4×: components drawn (task cards,
 //   task page blocks, countdowns, the rest) and main-thread time, 10 periods
 //   (bench/quiet_poll.ts); printed in a table of its own.
+// - the unsent-data tab of a live build over 1,000 outbox records (200 of
+//   them unsent 500 kB photos), CPU slowed 4×: time to every row shown and
+//   the page's JS heap, medians of 10 (bench/sync_queue_screen.ts).
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -70,6 +73,7 @@ import { ledgerLoadFigures } from "./ledger_load";
 import { ledgerReloadFigures, printLedgerReload } from "./ledger_reload";
 import { printQuietPoll, quietPollFigures } from "./quiet_poll";
 import { visitCloseFigures } from "./visit_close";
+import { printSyncQueueScreen, syncQueueScreenFigures } from "./sync_queue_screen";
 
 const runs = 200;
 const warmup = 20;
@@ -177,5 +181,7 @@ console.log();
 printColdStart(await coldStartFigures());
 console.log();
 printQuietPoll(await quietPollFigures());
+console.log();
+printSyncQueueScreen(await syncQueueScreenFigures());
 console.log();
 printLedgerReload(await ledgerReloadFigures());

@@ -39,23 +39,30 @@ function shownAnchor(anchor: RefObject<HTMLElement | null> | null): HTMLElement 
 export function useActionFeedback(): ActionFeedbackContext {
   const strings = useStrings();
   const anchor = useContext(NoticeAnchorContext);
-  const [present] = useIonToast();
-  return useMemo(
-    () => ({
+  const [present, dismiss] = useIonToast();
+  return useMemo(() => {
+    // The toast hook shows one notice at a time and drops a second one while
+    // the first is up: the newer notice replaces the older one instead.
+    let shown: Promise<unknown> = Promise.resolve();
+    return {
       strings,
       showNotice: (message: string, options: NoticeOptions = {}) => {
-        void present({
-          message,
-          duration: ACTION_NOTICE_MS,
-          position: "bottom",
-          positionAnchor: shownActionBar() ?? shownAnchor(anchor),
-          cssClass: "action-notice",
-          htmlAttributes: options.testId === undefined ? undefined : { "data-testid": options.testId },
-        });
+        shown = shown
+          .then(async () => {
+            await dismiss();
+            await present({
+              message,
+              duration: ACTION_NOTICE_MS,
+              position: "bottom",
+              positionAnchor: shownActionBar() ?? shownAnchor(anchor),
+              cssClass: "action-notice",
+              htmlAttributes: options.testId === undefined ? undefined : { "data-testid": options.testId },
+            });
+          })
+          .catch(() => undefined);
       },
-    }),
-    [strings, present, anchor],
-  );
+    };
+  }, [strings, present, dismiss, anchor]);
 }
 
 /** A queued action tells the technician it is kept on the phone; a done one shows nothing. */

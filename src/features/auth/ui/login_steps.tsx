@@ -5,8 +5,8 @@
 import type { ReactNode, Ref } from "react";
 import { IonButton, IonIcon } from "@ionic/react";
 import { arrowBack, ban, callOutline } from "ionicons/icons";
-import { BrandLockup } from "../../../core/widgets/brand_lockup";
 import { BidiNumbers } from "../../../core/widgets/bidi_numbers";
+import { BrandLockup } from "../../../core/widgets/brand_lockup";
 import { BrandPattern } from "../../../core/widgets/brand_pattern";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { CodeBoxes } from "./code_boxes";
