@@ -19,29 +19,33 @@ async function historyStep(page: Page, step: "back" | "forward", to: string): Pr
   await settled(page);
 }
 
-/** The id the page on screen stands for: its data-job-id or data-case-id. */
-async function shownId(page: Page, testId: string): Promise<string | null> {
+/**
+ * The id the page on screen stands for: the data-job-id or data-case-id of
+ * the page, or of the element marked `marks` inside it.
+ */
+async function shownId(page: Page, testId: string, marks: string | null): Promise<string | null> {
   const own = page.locator(`${VISIBLE_PAGES}[data-testid="${testId}"]`).last();
   await own.waitFor();
-  return (await own.getAttribute("data-job-id")) ?? (await own.getAttribute("data-case-id"));
+  const marked = marks === null ? own : own.locator(`[data-testid="${marks}"]`).first();
+  return (await marked.getAttribute("data-job-id")) ?? (await marked.getAttribute("data-case-id"));
 }
 
 describe("demo: history between pages of one kind", () => {
   it.each([
-    ["a job's page", "/job/job-1001", "/job/job-1002", "task-screen", "job-1001", "job-1002"],
-    ["a job's child page", "/job/job-1001/navigate", "/job/job-1002/navigate", "navigate-to-building-screen", "job-1001", "job-1002"],
-    ["a support case", "/support/cases/C1", "/support/cases/C2", "support-case-screen", "C1", "C2"],
-  ])("%s shows the address's own, back and forward", async (_name, first, second, testId, firstId, secondId) => {
+    ["a job's page", "/job/job-1001", "/job/job-1002", "task-screen", null, "job-1001", "job-1002"],
+    ["a job's child page", "/job/job-1001/navigate", "/job/job-1002/navigate", "navigate-to-building-screen", null, "job-1001", "job-1002"],
+    ["a support case", "/support/cases/C1", "/support/cases/C2", "support-case-page", "support-case-screen", "C1", "C2"],
+  ])("%s shows the address's own, back and forward", async (_name, first, second, testId, marks, firstId, secondId) => {
     const { page } = await apps.open(sites.demo);
     await goInApp(page, first);
     await settled(page);
-    expect(await shownId(page, testId)).toBe(firstId);
+    expect(await shownId(page, testId, marks)).toBe(firstId);
     await goInApp(page, second);
     await settled(page);
-    expect(await shownId(page, testId)).toBe(secondId);
+    expect(await shownId(page, testId, marks)).toBe(secondId);
     for (const [step, to, id] of [["back", first, firstId], ["forward", second, secondId], ["back", first, firstId]] as const) {
       await historyStep(page, step, to);
-      expect(await shownId(page, testId), `${step} to ${to}`).toBe(id);
+      expect(await shownId(page, testId, marks), `${step} to ${to}`).toBe(id);
     }
   });
 
