@@ -6,7 +6,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
-import { bottomActions, control, openJob, openSignedIn, requests, resetBackend, screenshot, shown, type AppPage } from "./task_pages";
+import { bottomActions, control, notices, openJob, openSignedIn, requests, resetBackend, screenshot, shown, type AppPage } from "./task_pages";
+import { addPhoto, jpeg } from "./visit_pages";
 
 const sites = inject("siteUrls");
 const backend = sites.backend;
@@ -166,6 +167,36 @@ async function pauseClock(page: Page): Promise<void> {
   await page.waitForTimeout(300);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
 }
+
+describe("demo: the submission", () => {
+  it("with a before photo and a quotation photo the quotation goes to the supervisor: no notice, the summary, no Check again, no bar", async () => {
+    const page = await open(sites.demo, { fix: JOB_1003_FIX });
+    await arriveDemo(page);
+    await dismissNotices(page);
+    await addCustomLine(page, "Valve", "٢", "12,5");
+    await expect.poll(() => text(page, "quote-draft-total")).toBe("Quote total: 25 EGP");
+    expect(await shown(page, "quote-photo-gate").getAttribute("data-done")).toBe("false");
+    await addPhoto(page, "before-photo", { name: "before.jpg", buffer: await jpeg(page, 800, 600) });
+    await expect.poll(() => text(page, "before-photo-detail")).toBe("1");
+    await addPhoto(page, "quote-photo", { name: "quote.jpg", buffer: await jpeg(page, 800, 600) });
+    await expect.poll(() => text(page, "quote-photo-detail")).toBe("1");
+    expect(await shown(page, "quote-photo-gate").getAttribute("data-done")).toBe("true");
+    await dismissNotices(page);
+    await shown(page, "quote-photo").scrollIntoViewIfNeeded();
+    await screenshot(page, "quote-photo-gate-en");
+
+    await shown(page, "primary-action").click();
+    await shown(page, "quote-pending-stage").waitFor();
+    expect(await text(page, "status-chip")).toBe("Waiting approval");
+    expect(await text(page, "quote-status")).toBe("Waiting for supervisor review");
+    expect(await text(page, "quote-review-reason")).toBe("Supervisor review: the quote has custom items.");
+    expect(await shown(page, "quote-editor").count()).toBe(0);
+    await page.waitForTimeout(500);
+    expect(await notices(page)).toEqual([]);
+    expect(await shown(page, "quote-check-again").count()).toBe(0);
+    expect(await bottomActions(page)).toEqual([]);
+  });
+});
 
 describe("live", () => {
   beforeEach(async () => {

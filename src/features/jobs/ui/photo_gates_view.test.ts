@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AppStrings } from "../../../core/l10n/app_strings";
 import { JobStatus } from "../../../core/models/job_status";
 import { makeJob } from "../../../../test/job_fixture";
-import { afterGateView, beforeGateView, photoDetail, signatureGateView, unitIdentityView } from "./photo_gates_view";
+import { afterGateView, beforeGateView, photoDetail, quotePhotoGateView, signatureGateView, unitIdentityView } from "./photo_gates_view";
 
 const en = new AppStrings("en");
 const ar = new AppStrings("ar");
@@ -66,5 +66,16 @@ describe("unit identity", () => {
     ["mismatch recorded", { unitMismatch: true }, { checked: false, locked: true, canReportMismatch: false, mismatchRecorded: true }],
   ])("%s", (_name, fields, view) => {
     expect(unitIdentityView(en, makeJob({ status: JobStatus.inProgress, buildingPin: "B7", ...fields }))).toEqual({ subtitle: "B7", ...view });
+  });
+});
+
+describe("quotation photo gate", () => {
+  it.each([
+    [0, false, "0"],
+    [1, true, "1"],
+    [3, true, "3"],
+  ])("%i photos: done %s, detail %s, always open", (quotePhotos, done, detail) => {
+    const view = quotePhotoGateView(ar, makeJob({ status: JobStatus.arrived, quotePhotos }));
+    expect(view).toEqual({ done, title: "صورة للعرض", detail, actionLabel: "صورة للعرض", testId: "quote-photo", enabled: true });
   });
 });

@@ -36,6 +36,18 @@ export function beforeGateView(strings: GateTexts & Pick<AppStrings, "beforePhot
   };
 }
 
+/** The quotation's photo: always open while the quotation is edited; done with one photo. */
+export function quotePhotoGateView(strings: Pick<AppStrings, "addQuotePhoto">, job: Job): GateView {
+  return {
+    done: job.quotePhotos >= 1,
+    title: strings.addQuotePhoto,
+    detail: String(job.quotePhotos),
+    actionLabel: strings.addQuotePhoto,
+    testId: "quote-photo",
+    enabled: true,
+  };
+}
+
 export function afterGateView(strings: GateTexts & Pick<AppStrings, "afterPhotos" | "addAfter">, job: Job): GateView {
   return {
     done: job.afterPhotos >= job.requiredAfterPhotos,

@@ -13,6 +13,7 @@ import { useStrings } from "../../../core/widgets/strings_scope";
 import { BidiAmounts } from "./bidi_amounts";
 import { PriceListPicker } from "./price_list_picker";
 import { QuoteField } from "./quote_field";
+import { QuotePhotoGate } from "./stage_gates";
 import { calloutText, draftLineText, isCustomLine, quoteTotalText } from "./quote_editor_view";
 import type { TaskPageApi } from "./task_page_api";
 import "./quote_editor.css";
@@ -81,7 +82,7 @@ export function QuoteEditor({ job, page }: { job: Job; page: TaskPageApi }) {
       <IonButton className="quote-add" fill="outline" data-testid="quote-add" disabled={!form.ready} onClick={() => void form.addLine()}>
         {strings.addLine}
       </IonButton>
-      {/* The quotation-photo gate takes its place here. */}
+      <QuotePhotoGate job={job} page={page} />
     </div>
   );
 }

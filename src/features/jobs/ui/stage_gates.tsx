@@ -9,7 +9,7 @@ import { useStrings } from "../../../core/widgets/strings_scope";
 import { useTechSheets } from "../../../core/widgets/tech_sheet";
 import { captureJobPhoto } from "../../photos/ui/photo_capture_sheet";
 import { PhotoGate } from "./photo_gate";
-import { afterGateView, beforeGateView, signatureGateView, type GateView } from "./photo_gates_view";
+import { afterGateView, beforeGateView, quotePhotoGateView, signatureGateView, type GateView } from "./photo_gates_view";
 import type { TaskPageApi } from "./task_page_api";
 
 function Gate({ view, icon, onTap }: { view: GateView; icon: string; onTap: () => void }) {
@@ -35,6 +35,15 @@ export function PhotoPhaseGate({ job, page, phase }: { job: Job; page: TaskPageA
   const save = (bytes: Uint8Array) =>
     phase === "before" ? page.controller().addBeforePhoto(job.id, bytes) : page.controller().addAfterPhoto(job.id, bytes);
   return <Gate view={view} icon={cameraOutline} onTap={() => void captureJobPhoto(sheets, container, save)} />;
+}
+
+/** The quotation's photo gate: its sheet saves through the controller's quotation photo step. */
+export function QuotePhotoGate({ job, page }: { job: Job; page: TaskPageApi }) {
+  const strings = useStrings();
+  const sheets = useTechSheets();
+  const container = useContainer();
+  const save = (bytes: Uint8Array) => page.controller().addQuotePhoto(job.id, bytes);
+  return <Gate view={quotePhotoGateView(strings, job)} icon={cameraOutline} onTap={() => void captureJobPhoto(sheets, container, save)} />;
 }
 
 export function SignatureGate({ job, page }: { job: Job; page: TaskPageApi }) {
