@@ -30,6 +30,9 @@
 //   Ionic page (bench/inbox_screen.ts).
 // - the demo build's "/job/job-1001" opened from the jobs tab until the task
 //   page is visible, CPU slowed 4×, 10 runs (bench/task_page_open.ts).
+// - a 4000 × 3000 JPEG from the file chooser through the photo sheet to its
+//   outbox record, and the PNG export of a 300 × 200 signature pad, CPU
+//   slowed 4×, 10 runs each (bench/visit_close.ts).
 // - a 10 MiB PDF through ComplianceController.markUploaded to its committed
 //   outbox row in Chromium, with the page's peak heap + external beside its
 //   value before, medians of 10 (bench/doc_upload.ts).
@@ -43,6 +46,9 @@
 //   beneath an open task page, CPU slowed 4×: components drawn (task cards,
 //   task page blocks, countdowns, the rest) and main-thread time, 10 periods
 //   (bench/quiet_poll.ts); printed in a table of its own.
+// - the unsent-data tab of a live build over 1,000 outbox records (200 of
+//   them unsent 500 kB photos), CPU slowed 4×: time to every row shown and
+//   the page's JS heap, medians of 10 (bench/sync_queue_screen.ts).
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -66,6 +72,8 @@ import { docUploadFigures, printDocUpload } from "./doc_upload";
 import { ledgerLoadFigures } from "./ledger_load";
 import { ledgerReloadFigures, printLedgerReload } from "./ledger_reload";
 import { printQuietPoll, quietPollFigures } from "./quiet_poll";
+import { visitCloseFigures } from "./visit_close";
+import { printSyncQueueScreen, syncQueueScreenFigures } from "./sync_queue_screen";
 
 const runs = 200;
 const warmup = 20;
@@ -149,6 +157,7 @@ figures.push(...(await jobsRefreshFigures()));
 const inboxScreen = await inboxScreenFigures();
 figures.push(...inboxScreen.figures);
 figures.push(...(await taskPageOpenFigures()));
+figures.push(...(await visitCloseFigures()));
 const docUpload = await docUploadFigures();
 figures.push(docUpload);
 figures.push(...(await ledgerLoadFigures()));
@@ -173,5 +182,7 @@ console.log();
 printColdStart(await coldStartFigures());
 console.log();
 printQuietPoll(await quietPollFigures());
+console.log();
+printSyncQueueScreen(await syncQueueScreenFigures());
 console.log();
 printLedgerReload(await ledgerReloadFigures());

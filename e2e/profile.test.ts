@@ -125,7 +125,7 @@ describe("the demo build", () => {
         )
         .toBe(true);
       expect(pathOf(page)).toBe("/profile");
-      await page.getByTestId("scaffold-body").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.getByTestId("scaffold-body").filter({ visible: true }).evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await screenshot(page, "profile-bottom-en");
 
       await page.getByTestId("sign-out").click();

@@ -45,6 +45,8 @@ interface Place {
   readonly selected?: string | null;
   /** Data attributes the page carries: what the router gave it. */
   readonly data?: Readonly<Record<string, string | null>>;
+  /** The element on the page that carries them, when not the page itself. */
+  readonly marks?: string;
 }
 
 const PLACES: readonly Place[] = [
@@ -64,15 +66,18 @@ const PLACES: readonly Place[] = [
   { to: "/support/cases/new?job_id=J1", lands: "/support/cases/new?job_id=J1", page: "new-support-case-screen", data: { "job-id": "J1" } },
   { to: "/support/cases/new", lands: "/support/cases/new", page: "new-support-case-screen", data: { "job-id": null } },
   { to: "/support/cases/C9", lands: "/support/cases/C9", page: "support-case-screen", data: { "case-id": "C9" } },
-  { to: "/job/7/comms?channel=ops", lands: "/job/7/comms?channel=ops", page: "job-comms-screen", data: { "job-id": "7", channel: "CUSTOMER" } },
-  { to: "/job/7/comms?channel=OPS", lands: "/job/7/comms?channel=OPS", page: "job-comms-screen", data: { "job-id": "7", channel: "OPS" } },
-  { to: "/job/7/comms", lands: "/job/7/comms", page: "job-comms-screen", data: { channel: "CUSTOMER" } },
-  { to: "/job/a%2Fb/photos", lands: "/job/a%2Fb/photos", page: "job-photos-screen", data: { "job-id": "a/b" } },
-  { to: "/job/7/sop", lands: "/job/7/sop", page: "sop-checklist-screen", data: { "job-id": "7" } },
-  { to: "/job/7/materials", lands: "/job/7/materials", page: "materials-screen", data: { "job-id": "7" } },
-  { to: "/job/7/navigate", lands: "/job/7/navigate", page: "navigate-to-building-screen", data: { "job-id": "7" } },
-  { to: "/job/7/signature", lands: "/job/7/signature", page: "signature-screen", data: { "job-id": "7" } },
-  { to: "/job/7/unsafe", lands: "/job/7/unsafe", page: "unsafe-site-screen", data: { "job-id": "7" } },
+  { to: "/job/7/comms?channel=ops", lands: "/job/7/comms?channel=ops", page: "job-comms-screen", marks: "job-comms-thread", data: { "job-id": "7", channel: "CUSTOMER" } },
+  { to: "/job/7/comms?channel=OPS", lands: "/job/7/comms?channel=OPS", page: "job-comms-screen", marks: "job-comms-thread", data: { "job-id": "7", channel: "OPS" } },
+  { to: "/job/7/comms", lands: "/job/7/comms", page: "job-comms-screen", marks: "job-comms-thread", data: { channel: "CUSTOMER" } },
+  // A job that is not in the list: the job frame's not-found page, for the decoded id.
+  { to: "/job/a%2Fb/photos", lands: "/job/a%2Fb/photos", page: "task-missing", data: { "job-id": "a/b" } },
+  { to: "/job/job-1002/photos", lands: "/job/job-1002/photos", page: "job-photos-screen", data: { "job-id": "job-1002" } },
+  { to: "/job/7/sop", lands: "/job/7/sop", page: "sop-checklist-screen", marks: "sop-body", data: { "job-id": "7" } },
+  { to: "/job/7/materials", lands: "/job/7/materials", page: "task-missing" },
+  { to: "/job/job-1002/materials", lands: "/job/job-1002/materials", page: "materials-screen", marks: "materials-body", data: { "job-id": "job-1002" } },
+  { to: "/job/job-1002/navigate", lands: "/job/job-1002/navigate", page: "navigate-to-building-screen", data: { "job-id": "job-1002" } },
+  { to: "/job/job-1002/signature", lands: "/job/job-1002/signature", page: "signature-screen", data: { "job-id": "job-1002" } },
+  { to: "/job/7/unsafe", lands: "/job/7/unsafe", page: "unsafe-site-screen", marks: "unsafe-site-body", data: { "job-id": "7" } },
 ];
 
 async function expectPlace(page: Page, place: Place): Promise<void> {
@@ -80,8 +85,9 @@ async function expectPlace(page: Page, place: Place): Promise<void> {
   await expect.poll(() => locationOf(page), { message: what }).toBe(place.lands);
   const shownPage = shown(page, place.page);
   await shownPage.waitFor();
+  const marked = place.marks === undefined ? shownPage : shownPage.getByTestId(place.marks);
   for (const [name, value] of Object.entries(place.data ?? {})) {
-    expect(await shownPage.getAttribute(`data-${name}`), `${what} data-${name}`).toBe(value);
+    expect(await marked.getAttribute(`data-${name}`), `${what} data-${name}`).toBe(value);
   }
   if (place.selected === undefined) {
     expect(await page.locator('[data-testid="floating-nav-bar"]:visible').count(), `${what}: no bar`).toBe(0);
@@ -213,16 +219,21 @@ describe("the live build, signed in", () => {
       await page.clock.runFor(3_000);
       await expect.poll(async () => countOf(await requests(backend), "GET", "/v1/me/notifications"), { message: `tick ${tick}` }).toBeGreaterThanOrEqual(tick);
       await expect.poll(async () => countOf(await requests(backend), "GET", "/v1/tech/jobs")).toBeGreaterThanOrEqual(tick);
+      // A tick that comes while the last one's work still runs is skipped: let it end first.
+      await page.waitForTimeout(300);
     }
 
-    // On another tab: no poll, and with nothing unsent the 30 s retry sends nothing.
+    // On another tab: no poll, and with nothing unsent the 30 s retry sends nothing;
+    // only the support tab's badge is read again, every 30 s.
     await tab(page, "Earnings").click();
     await expect.poll(() => locationOf(page)).toBe("/earnings");
     await page.waitForTimeout(300);
     await clearRequests(backend);
     for (let step = 0; step < 11; step++) await page.clock.runFor(3_000);
     await page.waitForTimeout(300);
-    expect(await requests(backend)).toEqual([]);
+    const calls = await requests(backend);
+    expect(calls.filter((c) => !(c.method === "GET" && c.path === "/v1/tech/support/chat"))).toEqual([]);
+    expect(calls.length).toBeGreaterThanOrEqual(1);
 
     // Back on the jobs tab the poll runs again.
     await tab(page, "Jobs").click();

@@ -195,6 +195,9 @@ describe("the live build", () => {
     }
   }, 90_000);
 
+  // The support tab's badge asks for a chat thread that nobody has opened yet.
+  const answerOf = (path: string) => (path === "/v1/tech/support/chat" ? 404 : 200);
+
   it("a burst of 401s at start shares one refresh, sent with no app header but Accept and Content-Type; each refused call goes again once, with its correlation id", async () => {
     const { page } = await open(sites.live, "en-US");
     await signIn(page);
@@ -231,7 +234,7 @@ describe("the live build", () => {
     await expect
       .poll(async () => {
         const all = await log();
-        return refused.every((r) => all.some((again) => again.seq > r.seq && again.headers["x-correlation-id"] === r.headers["x-correlation-id"] && again.status === 200));
+        return refused.every((r) => all.some((again) => again.seq > r.seq && again.headers["x-correlation-id"] === r.headers["x-correlation-id"] && again.status === answerOf(r.path)));
       }, { timeout: 10_000 })
       .toBe(true);
     const all = await log();
@@ -242,7 +245,7 @@ describe("the live build", () => {
     expect(headers["content-type"]).toBe("application/json");
     for (const name of ["authorization", "x-correlation-id", "idempotency-key"]) expect(headers[name], name).toBeUndefined();
     for (const r of refused) {
-      expect(all.filter((again) => again.headers["x-correlation-id"] === r.headers["x-correlation-id"]).map((again) => again.status), r.path).toEqual([401, 200]);
+      expect(all.filter((again) => again.headers["x-correlation-id"] === r.headers["x-correlation-id"]).map((again) => again.status), r.path).toEqual([401, answerOf(r.path)]);
     }
     await shown(page, "jobs-inbox-screen").waitFor();
   });

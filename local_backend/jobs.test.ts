@@ -153,6 +153,16 @@ describe("uploads", () => {
     expect(backend.state.job("job-1004")?.after_photos_confirmed).toBe(1);
   });
 
+  it("records the pixel size of a received JPEG for GET /__control/uploads", async () => {
+    // A JPEG frame header of 2048 × 1536, then the end marker.
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, 0x06, 0x00, 0x08, 0x00, 1, 1, 0x11, 0, 0xff, 0xd9]);
+    const intentBody = { client_event_id: "cev-px", phase: "AFTER", content_type: "image/jpeg", byte_size: bytes.length };
+    const { upload_url } = (await post("/v1/tech/jobs/job-1004/photos", intentBody, "cev-px")).json.data;
+    await fetch(new URL(upload_url, backend.url), { method: "PUT", headers: { "Content-Type": "image/jpeg" }, body: bytes });
+    const uploads = (await call(backend.url, "GET", "/__control/uploads", {})).json.data;
+    expect(uploads).toContainEqual(expect.objectContaining({ receivedBytes: bytes.length, receivedContentType: "image/jpeg", receivedWidth: 2048, receivedHeight: 1536 }));
+  });
+
   it("control can make a confirm answer UPLOAD_NOT_CONFIRMED once", async () => {
     backend.control.failWith("POST", "/v1/tech/jobs/{jobId}/signature/{signatureId}/confirm", 409, "UPLOAD_NOT_CONFIRMED");
     const intent = await post("/v1/tech/jobs/job-1004/signature", {

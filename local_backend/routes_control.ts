@@ -10,6 +10,7 @@ import { EARNINGS_PERIODS, isEarningsPeriod } from "./earnings_seed";
 import type { Channel } from "./model";
 import { SEED_TECHNICIAN } from "./seed";
 import type { LocalBackend } from "./server";
+import { addSupportChatMessage } from "./routes_support_chat";
 
 const FAULT_KINDS: FaultKind[] = ["status", "hang", "delay", "drop", "lose_reply"];
 
@@ -167,6 +168,24 @@ export function controlRoutes(r: AppRouter, backend: LocalBackend): void {
     if (channel !== "CUSTOMER" && channel !== "OPS") throw badRequest("channel", "CUSTOMER or OPS");
     const sender = typeof b.sender_kind === "string" ? b.sender_kind : undefined;
     return wrap(() => state.addJobMessage(ctx.params.jobId, channel, requireText(b, "body"), sender));
+  });
+
+  // Operations writing to a technician (the seeded one unless named): in the support chat, or in a case.
+  add("POST", "/support/chat/messages", (ctx) => {
+    const b = ctx.json();
+    const sender = typeof b.sender_kind === "string" ? b.sender_kind : "OPS";
+    const technicianId = typeof b.technician_id === "string" ? b.technician_id : SEED_TECHNICIAN.technician_id;
+    return wrap(() => addSupportChatMessage(state, technicianId, requireText(b, "body"), sender));
+  });
+  add("GET", "/support/chat", () => ok([...state.supportChats.values()]));
+  add("POST", "/support/cases/{caseId}/messages", (ctx) => {
+    const c = state.supportCases.get(ctx.params.caseId);
+    if (!c) throw new HttpError(404, "NOT_FOUND");
+    const b = ctx.json();
+    const m = { id: state.nextId("cmsg"), body: requireText(b, "body"), sender_kind: typeof b.sender_kind === "string" ? b.sender_kind : "OPS", sent_at: state.nowIso() };
+    c.messages.push(m);
+    if (typeof b.status === "string") c.status = b.status;
+    return ok(m);
   });
 
   add("PUT", "/documents/{documentType}", (ctx) => {

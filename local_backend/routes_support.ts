@@ -1,6 +1,6 @@
-// Support: cases the technician opens (about a job or not) and the
-// technician's replies in them. They are kept only as far as the app's outbox
-// replay needs them; a reset forgets them with the rest of the state.
+// Support: cases the technician opens (about a job or not), their list and
+// thread, and the replies in them; a reset forgets them with the rest of the
+// state.
 
 import { type AppRouter, type Ctx, ok, techOf } from "./context";
 import { HttpError, badRequest, optionalText, requireText, type JsonObject, type Reply } from "./http_kit";
@@ -37,15 +37,31 @@ function createSupportCase(ctx: Ctx): Reply {
   };
   ctx.state.supportCases.set(id, c);
   ctx.effect(`support-case ${id}`);
-  const { technician_id: _owner, ...wire } = c;
   // A copy of the list: a repeated create must answer as the first did, without later replies.
-  return ok({ ...wire, messages: [...c.messages] }, 201);
+  return ok(caseRecord(c), 201);
+}
+
+/** A case as the technician sees it: without its owner, with a copy of its thread. */
+function caseRecord(c: SupportCase): JsonObject {
+  const { technician_id: _owner, ...wire } = c;
+  return { ...wire, messages: c.messages.map((m) => ({ ...m })) };
+}
+
+function ownCase(ctx: Ctx): SupportCase {
+  const c = ctx.state.supportCases.get(ctx.params.caseId);
+  if (!c || c.technician_id !== techOf(ctx).technician_id) throw new HttpError(404, "NOT_FOUND", { case_id: ctx.params.caseId });
+  return c;
+}
+
+/** The technician's cases, newest first. */
+function listSupportCases(ctx: Ctx): Reply {
+  const t = techOf(ctx);
+  const own = [...ctx.state.supportCases.values()].filter((c) => c.technician_id === t.technician_id).reverse();
+  return ok(own.map(caseRecord));
 }
 
 function replyToSupportCase(ctx: Ctx): Reply {
-  const t = techOf(ctx);
-  const c = ctx.state.supportCases.get(ctx.params.caseId);
-  if (!c || c.technician_id !== t.technician_id) throw new HttpError(404, "NOT_FOUND", { case_id: ctx.params.caseId });
+  const c = ownCase(ctx);
   const body = ctx.json();
   const cev = requireText(body, "client_event_id", 200);
   const m: JsonObject = { id: ctx.state.nextId("cmsg"), body: supportText(body), sender_kind: "TECHNICIAN", client_event_id: cev, sent_at: ctx.state.nowIso() };
@@ -55,6 +71,8 @@ function replyToSupportCase(ctx: Ctx): Reply {
 }
 
 export function supportRoutes(r: AppRouter): void {
+  r.route("GET", "/v1/tech/support/cases", listSupportCases);
   r.route("POST", "/v1/tech/support/cases", createSupportCase);
+  r.route("GET", "/v1/tech/support/cases/{caseId}", (ctx) => ok(caseRecord(ownCase(ctx))));
   r.route("POST", "/v1/support/cases/{caseId}/messages", replyToSupportCase);
 }

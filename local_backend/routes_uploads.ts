@@ -6,6 +6,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { type AppRouter, type Ctx, ok, techOf } from "./context";
 import { HttpError, badRequest, optionalText, requireInt, requireText, type JsonObject, type Reply } from "./http_kit";
 import { ON_SITE, needsQuote, ownJob } from "./job_access";
+import { jpegPixelSize } from "./jpeg_size";
 import { recordDocument } from "./routes_account";
 import type { UploadSlot } from "./state";
 
@@ -26,6 +27,8 @@ function openUpload(ctx: Ctx, kind: UploadSlot["kind"], ownerId: string, jobId: 
     declaredContentType: contentType,
     receivedBytes: null,
     receivedContentType: null,
+    receivedWidth: null,
+    receivedHeight: null,
     receivedSha256: null,
     puts: 0,
   });
@@ -176,6 +179,9 @@ function uploadPut(ctx: Ctx): Reply {
   if (ctx.bodyBytes.length > MAX_UPLOAD_BYTES) throw new HttpError(413, "PAYLOAD_TOO_LARGE");
   slot.receivedBytes = ctx.bodyBytes.length;
   slot.receivedContentType = type;
+  const pixels = type === "image/jpeg" ? jpegPixelSize(ctx.bodyBytes) : null;
+  slot.receivedWidth = pixels?.width ?? null;
+  slot.receivedHeight = pixels?.height ?? null;
   slot.receivedSha256 = createHash("sha256").update(ctx.bodyBytes).digest("hex");
   slot.puts++;
   ctx.effect(`upload ${slot.kind} ${slot.ownerId}`);

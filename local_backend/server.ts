@@ -23,6 +23,7 @@ import { controlRoutes } from "./routes_control";
 import { earningsRoutes } from "./routes_earnings";
 import { jobRoutes } from "./routes_jobs";
 import { supportRoutes } from "./routes_support";
+import { supportChatRoutes } from "./routes_support_chat";
 import { syncRoutes } from "./routes_sync";
 import { uploadRoutes } from "./routes_uploads";
 import { workRoutes } from "./routes_work";
@@ -58,6 +59,7 @@ function apiRouter(): AppRouter {
   chatRoutes(r);
   syncRoutes(r);
   supportRoutes(r);
+  supportChatRoutes(r);
   accountRoutes(r);
   earningsRoutes(r);
   return r;

@@ -59,6 +59,9 @@ export interface UploadSlot {
   /** Bytes of the last PUT, null until one arrived. */
   receivedBytes: number | null;
   receivedContentType: string | null;
+  /** The pixel size of a received JPEG; null until one arrived, or when its frame header can't be read. */
+  receivedWidth: number | null;
+  receivedHeight: number | null;
   /** SHA-256 of the last PUT's bytes, lower-case hex; null until one arrived. */
   receivedSha256: string | null;
   puts: number;
@@ -113,6 +116,27 @@ export interface SupportCase {
   messages: JsonObject[];
 }
 
+/** One message of a technician's support chat with operations. */
+export interface SupportChatMessage {
+  id: string;
+  body: string;
+  sender_kind: string;
+  client_event_id: string | null;
+  sent_at: string;
+  redacted: boolean;
+}
+
+/** A technician's support chat: one running thread with operations. */
+export interface SupportChatThread {
+  id: string;
+  technician_id: string;
+  community_id: string | null;
+  /** Oldest first. */
+  messages: SupportChatMessage[];
+  /** Messages of others the technician has not read. */
+  participant_unread: number;
+}
+
 export interface EffectRecord {
   idempotencyKey: string | null;
   clientEventId: string | null;
@@ -157,6 +181,8 @@ export class BackendState {
   uploads = new Map<string, UploadSlot>();
   /** Support cases by id. */
   supportCases = new Map<string, SupportCase>();
+  /** Support chat threads by technician id. */
+  supportChats = new Map<string, SupportChatThread>();
   /** Documents, clearances and notification preferences per technician; see `account`. */
   accounts = new Map<string, AccountRecord>();
   /** Replies stored per technician + method + path + Idempotency-Key. */
@@ -208,6 +234,7 @@ export class BackendState {
     this.signatures = new Map();
     this.uploads = new Map();
     this.supportCases = new Map();
+    this.supportChats = new Map();
     this.accounts = new Map();
     this.idempotent = new Map();
     this.fieldEvents = new Map();

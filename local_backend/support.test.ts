@@ -36,6 +36,42 @@ describe("support cases", () => {
   });
 });
 
+describe("support case list and chat", () => {
+  const get = (path: string, as = token) => call(backend.url, "GET", path, { token: as });
+  const strangerToken = () => {
+    backend.state.addTechnician({ ...SEED_TECHNICIAN, id: "user-2002", technician_id: "tech-1002", phone_e164: "+201099999999" });
+    return backend.state.issueTokens("tech-1002", "device-2").access_token;
+  };
+
+  it("lists and shows a technician only their own cases", async () => {
+    const opened = await post("/v1/tech/support/cases", { client_event_id: "sc-1", topic: "OTHER", body: "Mine" });
+    const caseId: string = opened.json.data.id;
+    const other = strangerToken();
+    expect((await get("/v1/tech/support/cases")).json.data.map((c: { id: string }) => c.id)).toEqual([caseId]);
+    expect((await get("/v1/tech/support/cases", other)).json.data).toEqual([]);
+    expect((await get(`/v1/tech/support/cases/${caseId}`)).json.data).toMatchObject({ id: caseId, body: "Mine", messages: [] });
+    expect((await get(`/v1/tech/support/cases/${caseId}`, other)).status).toBe(404);
+  });
+
+  it("needs a community for a new thread, keeps threads apart, and refuses a bad limit or an unknown anchor", async () => {
+    const chat = "/v1/tech/support/chat";
+    const refused = await post(chat, undefined);
+    expect([refused.status, refused.json.error.code]).toEqual([400, "CONTEXT_REQUIRED"]);
+    expect((await get(chat)).status).toBe(404);
+    const opened = await call(backend.url, "POST", chat, { token, headers: { "X-Community-Id": "comm-01" } });
+    expect(opened.json.data).toMatchObject({ community_id: "comm-01", participant_unread: 0 });
+    // Once open, the thread needs no community.
+    expect((await post(chat, undefined)).status).toBe(200);
+    const sent = await post(`${chat}/messages`, { client_event_id: "m-1", body: "mail me at ahmed@example.com" });
+    expect([sent.status, sent.json.body, sent.json.redacted]).toEqual([201, "mail me at •••", true]);
+
+    expect((await get(`${chat}/messages`, strangerToken())).status).toBe(404);
+    expect((await get(`${chat}/messages?limit=0`)).status).toBe(400);
+    expect((await get(`${chat}/messages?after=nope`)).status).toBe(400);
+    expect((await get(`${chat}/messages?limit=100`)).json).toMatchObject({ data: [{ id: sent.json.id }], has_more: false });
+  });
+});
+
 describe("compliance documents", () => {
   it("answers an upload URL of its own, in the configured style, that takes the declared content type", async () => {
     backend.state.options.uploadUrlStyle = "relative";

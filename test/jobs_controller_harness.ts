@@ -2,7 +2,9 @@
 // repository (the repository harness's, or one in demo mode), with an
 // analytics client that has consent and keeps its events in memory.
 
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
+import type { LocalBackend } from "../local_backend/server";
+import { useHarness, type Harness } from "./repository_harness";
 import type { AnalyticsClient } from "../src/core/analytics/analytics_client";
 import { createDefaultAnalyticsClient } from "../src/core/analytics/analytics_factory";
 import type { ApiClient } from "../src/core/network/api_client";
@@ -52,4 +54,29 @@ export async function controllerRig(options: { repository?: JobsRepository; clie
         .map((e) => [e["name"] as string, e["props"] as Record<string, unknown> | undefined]);
     },
   };
+}
+
+export interface LiveControllerRig {
+  readonly backend: LocalBackend;
+  readonly h: Harness;
+  readonly rig: ControllerRig;
+  readonly controller: JobsController;
+}
+
+/**
+ * The repository harness with a started controller over it, new for each
+ * test of the file; `use` receives them once the first load has committed.
+ */
+export function useLiveController(use: (live: LiveControllerRig) => void): void {
+  let made: { backend: LocalBackend; h: Harness } | null = null;
+  let rig: ControllerRig | null = null;
+  useHarness((backend, h) => {
+    made = { backend, h };
+  });
+  beforeEach(async () => {
+    const { backend, h } = made!;
+    rig = await controllerRig({ repository: h.repo, client: h.repo.client! });
+    use({ backend, h, rig, controller: await rig.started() });
+  });
+  afterEach(() => rig?.container.dispose());
 }

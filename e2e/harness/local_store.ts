@@ -11,6 +11,7 @@ import { ApiError } from "../../src/core/network/api_error";
 import { OutboxKind, OutboxState } from "../../src/core/offline/outbox";
 import { job, localStoreSuite, notification, record, sqliteLocalStoreSuite } from "../../test/local_store_suite";
 import { timeJobCache, timePhotoRecords } from "../../bench/bench_jobs";
+import { seedSyncQueue } from "../../bench/sync_queue_seed";
 import type { LocalStoreHarness, LocalStoreHarnessWindow, StoreSnapshot } from "./local_store_api";
 import type { SuiteCaseResult } from "./sql_driver_api";
 
@@ -118,6 +119,9 @@ const harness: LocalStoreHarness = {
   },
   async timePhotoRecords(bytes, runs, warmup) {
     return timePhotoRecords(await openedStore(), bytes, runs, warmup);
+  },
+  async seedSyncQueue(seed) {
+    return seedSyncQueue(await openedStore(), seed);
   },
 };
 

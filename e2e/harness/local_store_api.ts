@@ -1,5 +1,6 @@
 // What the local store harness page puts on window for Playwright to call.
 
+import type { SeededOutbox, SyncQueueSeed } from "../../bench/sync_queue_seed";
 import type { SuiteCaseResult } from "./sql_driver_api";
 
 /** What a SqliteLocalStore reads back, in plain JSON. */
@@ -31,6 +32,8 @@ export interface LocalStoreHarness {
   timeJobCache(count: number, runs: number, warmup: number): Promise<JobCacheTimes>;
   /** Milliseconds from a photo of `bytes` bytes to its committed outbox row, per photo. */
   timePhotoRecords(bytes: number, runs: number, warmup: number): Promise<number[]>;
+  /** Fills the outbox of the page's storage for the sync queue benchmark. */
+  seedSyncQueue(seed: SyncQueueSeed): Promise<SeededOutbox>;
 }
 
 export interface LocalStoreHarnessWindow {

@@ -175,6 +175,30 @@ const harness: VisitDevicesHarness = {
     return results.map((bytes) => (bytes === null ? null : toBase64(bytes))) as [string | null, string | null];
   },
   decodePng: (base64, points) => decode(fromBase64(base64), "image/png", points),
+  async timeSignatureExport(width, height, runs, warmup) {
+    const pad = document.createElement("div");
+    pad.style.width = `${width}px`;
+    pad.style.height = `${height}px`;
+    document.body.append(pad);
+    // Three strokes of 120 points each, looping across the pad as a name does.
+    const strokes = [0, 1, 2].map((s) =>
+      Array.from({ length: 120 }, (_, i) => ({
+        x: ((s + 0.2 + i / 150) * width) / 3.4,
+        y: height / 2 + Math.sin(i / 6 + s) * (height / 4),
+      })),
+    );
+    const times: number[] = [];
+    try {
+      for (let i = 0; i < warmup + runs; i++) {
+        const start = performance.now();
+        await exportSignaturePad(pad, strokes);
+        if (i >= warmup) times.push(performance.now() - start);
+      }
+    } finally {
+      pad.remove();
+    }
+    return times;
+  },
 };
 
 (window as unknown as VisitDevicesWindow).visitHarness = harness;

@@ -50,6 +50,8 @@ export interface VisitDevicesHarness {
   /** Exports of a canvas that is not in the page and of one that is hidden. */
   exportUnmounted(): Promise<[string | null, string | null]>;
   decodePng(base64: string, points: readonly (readonly [number, number])[]): Promise<DecodedImage>;
+  /** Times the PNG export of a pad of the size holding a few signature-like strokes (ms per run). */
+  timeSignatureExport(width: number, height: number, runs: number, warmup: number): Promise<number[]>;
 }
 
 export interface VisitDevicesWindow {

@@ -26,8 +26,11 @@ import { LedgerRepository } from "../features/orders/repositories/ledger_reposit
 import { ImagePickerPhotoCapture, type PhotoCapture } from "../features/photos/photo_capture";
 import type { SignatureController } from "../features/signature/signature_controller";
 import { SignaturePads } from "../features/signature/signature_pads";
+import { SupportRepository } from "../features/support/support_repository";
 import { createDefaultDocumentPicker } from "../platform/document_picker_default";
 import type { LocationService } from "../platform/location";
+import type { ExternalLauncher } from "../platform/maps_launcher";
+import { createDefaultMapsLauncher } from "../platform/maps_launcher_default";
 import { createDefaultLocationService } from "../platform/location_default";
 import { createDefaultPhotoPicker } from "../platform/photo_picker_default";
 import type { SecureKeyValueStore } from "../platform/secure_storage";
@@ -168,6 +171,18 @@ export const systemSettingsProvider = provider<SystemSettings>(() => createDefau
   name: "systemSettingsProvider",
 });
 
+/**
+ * Opens a URI in another app (a maps app, the browser), never inside this
+ * one; true when one accepted it. Tests put a launcher of their own in place.
+ */
+export const externalLauncherProvider = provider<ExternalLauncher>(
+  () => {
+    const launcher = createDefaultMapsLauncher();
+    return (uri) => launcher.open(uri);
+  },
+  { name: "externalLauncherProvider" },
+);
+
 export const photoCaptureProvider = provider<PhotoCapture>(() => new ImagePickerPhotoCapture(createDefaultPhotoPicker()), {
   name: "photoCaptureProvider",
 });
@@ -199,6 +214,22 @@ export const signaturePadsProvider = provider<SignaturePads>(
 export const signatureControllerProvider = notifierFamily<string, SignatureController>(
   (ref, jobId) => ref.watch(signaturePadsProvider).padFor(jobId),
   { name: "signatureControllerProvider", keepAlive: true },
+);
+
+/**
+ * The support cases over the outbox. A new case or reply is delivered through
+ * the jobs repository's single replay of its record, the replay engine that
+ * sync passes run, so both send it under the same key and never twice.
+ */
+export const supportRepositoryProvider = provider<SupportRepository>(
+  (ref) =>
+    new SupportRepository(ref.watch(apiClientProvider), ref.watch(outboxProvider), async (record) => {
+      const repository = ref.read(jobsRepositoryProvider);
+      // The delivery stores the job list afterwards: it must hold the cached jobs by then.
+      await repository.readCache();
+      return (await repository.deliver(record)).outcome;
+    }),
+  { name: "supportRepositoryProvider" },
 );
 
 /** The earnings and visit history, from the backend or, in demo mode, the demo visits. */

@@ -35,6 +35,11 @@ export function fullDate(t: Date): string {
   return `${dayMonth(t)}/${t.getFullYear()}`;
 }
 
+/** The clock texts inside `jobWhen`'s text for the same times, in their order. */
+export function jobWhenClocks(strings: DateTexts, start: Date, end?: Date | null): string[] {
+  return end ? [clock(strings, start), clock(strings, end)] : [clock(strings, start)];
+}
+
 /**
  * Weekday, date and time span of a job: "Monday 07/03 · 09:00 AM – 11:30 AM".
  * The end's date is not shown even when it falls on another day.

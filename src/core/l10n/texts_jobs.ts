@@ -72,6 +72,8 @@ export const jobTexts = {
   quoteTotalLabel: ["Quote total", "إجمالي العرض"],
   quoteGate: ["Add the before photos, a line, and a quote photo to send the quote.", "أضف صور قبل العمل، وبندًا، وصورة للعرض قبل إرساله."],
   submittedQuoteLabel: ["Submitted quote", "إجمالي العرض المُرسل"],
+  customLineTag: ["Custom · needs review", "بند خاص · يحتاج مراجعة"],
+  removeLine: ["Remove line", "حذف البند"],
   opsChatAction: ["Operations", "التشغيل"],
   chatAction: ["Customer", "العميل"],
   routeAction: ["Route", "اتجاه"],

@@ -86,6 +86,18 @@ function needsQuote(job: Job): boolean {
   return job.requiresOnSiteQuote && !job.isWarrantyVisit;
 }
 
+const BEFORE_PHOTO_STATUSES: ReadonlySet<JobStatus> = new Set([JobStatus.arrived, JobStatus.quotePending, JobStatus.inProgress]);
+
+/** Before photos are taken on site: arrived, while a quote waits, and during the work. */
+export function canAddBeforePhoto(job: Job): boolean {
+  return BEFORE_PHOTO_STATUSES.has(job.status);
+}
+
+/** After photos only during the work. */
+export function canAddAfterPhoto(job: Job): boolean {
+  return job.status === JobStatus.inProgress;
+}
+
 export function canStartWork(job: Job): boolean {
   return job.status === JobStatus.arrived && !needsQuote(job) && job.beforePhotos >= job.requiredBeforePhotos;
 }

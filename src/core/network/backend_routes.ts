@@ -36,6 +36,12 @@ export class BackendRoutes {
   static readonly documents = "/v1/tech/documents";
   /** The technician's support cases: the list, and a new case. */
   static readonly techSupportCases = "/v1/tech/support/cases";
+  /** The technician's support chat thread: opened (POST) and read (GET). */
+  static readonly supportChat = "/v1/tech/support/chat";
+  /** Marks the support chat read. */
+  static readonly supportChatRead = "/v1/tech/support/chat/read";
+  /** The support chat's messages: pages (GET) and a new message (POST). */
+  static readonly supportChatMessages = "/v1/tech/support/chat/messages";
   /** A new access token for the stored refresh token. */
   static readonly authRefresh = "/v1/auth/refresh";
   /** The sign-in code request. */

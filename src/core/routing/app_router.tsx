@@ -184,9 +184,22 @@ function useRouteElement(): (pattern: string, element: ReactElement) => ReactEle
   };
 }
 
-/** The route's path parameter; the route never matches without it. */
-function useParam(name: string): string {
-  return useParams()[name] ?? "";
+/**
+ * The path parameter of the page's own address. Ionic keeps one page per
+ * route and may hand a page the match of another address of the same route
+ * (two jobs' pages, moved between by the browser's history), so the address
+ * itself decides while it is the page's; once a page above takes the
+ * address, the page keeps the value it had. `unless` names a route that
+ * claims some of the same addresses ("/support/cases/new").
+ */
+function useOwnParam(pattern: string, name: string, unless?: string): string {
+  const location = useLocation();
+  const own = useRef(useParams()[name] ?? "");
+  const match = matchPath({ path: pattern, end: true }, location.pathname);
+  const claimed = unless !== undefined && matchPath({ path: unless, end: true }, location.pathname) !== null;
+  const value = match?.params[name];
+  if (value !== undefined && !claimed) own.current = value;
+  return own.current;
 }
 
 /**
@@ -204,16 +217,16 @@ function useOwnQuery(pattern: string): URLSearchParams {
   return useMemo(() => new URLSearchParams(isOwn ? location.search : own), [isOwn, location.search, own]);
 }
 
-function jobChild(Screen: ComponentType<{ jobId: string }>): ComponentType {
+function jobChild(pattern: string, Screen: ComponentType<{ jobId: string }>): ComponentType {
   return function JobChildRoute() {
-    const jobId = useParam("jobId");
+    const jobId = useOwnParam(pattern, "jobId");
     return <Screen key={jobId} jobId={jobId} />;
   };
 }
 
 function commsRoute(JobCommsScreen: ComponentType<{ jobId: string; channel: ReturnType<typeof commsChannelOf> }>): ComponentType {
   return function CommsRoute() {
-    const jobId = useParam("jobId");
+    const jobId = useOwnParam(ROUTES.comms.pattern, "jobId");
     const channel = commsChannelOf(useOwnQuery(ROUTES.comms.pattern));
     return <JobCommsScreen key={`${jobId} ${channel}`} jobId={jobId} channel={channel} />;
   };
@@ -228,7 +241,7 @@ function newCaseRoute(NewSupportCaseScreen: ComponentType<{ jobId: string | null
 
 function caseRoute(SupportCaseScreen: ComponentType<{ caseId: string }>): ComponentType {
   return function CaseRoute() {
-    const caseId = useParam("caseId");
+    const caseId = useOwnParam(ROUTES.supportCase.pattern, "caseId", ROUTES.supportNew.pattern);
     return <SupportCaseScreen key={caseId} caseId={caseId} />;
   };
 }
@@ -261,15 +274,15 @@ const PAGES = pageTable<FullScreenRoute>(
     supportCases: () => import("../../features/support/ui/support_cases_screen").then((m) => m.SupportCasesScreen),
     supportNew: () => import("../../features/support/ui/new_support_case_screen").then((m) => newCaseRoute(m.NewSupportCaseScreen)),
     supportCase: () => import("../../features/support/ui/support_case_screen").then((m) => caseRoute(m.SupportCaseScreen)),
-    job: inFirstChunk(jobChild(TaskPage)),
-    navigate: () => import("../../features/navigation/ui/navigate_to_building_screen").then((m) => jobChild(m.NavigateToBuildingScreen)),
-    checkIn: () => import("../../features/check_in/ui/geofence_check_in_screen").then((m) => jobChild(m.GeofenceCheckInScreen)),
-    photos: () => import("../../features/photos/ui/job_photos_screen").then((m) => jobChild(m.JobPhotosScreen)),
-    sop: () => import("../../features/sop/ui/sop_checklist_screen").then((m) => jobChild(m.SopChecklistScreen)),
-    materials: () => import("../../features/materials/ui/materials_screen").then((m) => jobChild(m.MaterialsScreen)),
+    job: inFirstChunk(jobChild(ROUTES.job.pattern, TaskPage)),
+    navigate: () => import("../../features/navigation/ui/navigate_to_building_screen").then((m) => jobChild(ROUTES.navigate.pattern, m.NavigateToBuildingScreen)),
+    checkIn: () => import("../../features/check_in/ui/geofence_check_in_screen").then((m) => jobChild(ROUTES.checkIn.pattern, m.GeofenceCheckInScreen)),
+    photos: () => import("../../features/photos/ui/job_photos_screen").then((m) => jobChild(ROUTES.photos.pattern, m.JobPhotosScreen)),
+    sop: () => import("../../features/sop/ui/sop_checklist_screen").then((m) => jobChild(ROUTES.sop.pattern, m.SopChecklistScreen)),
+    materials: () => import("../../features/materials/ui/materials_screen").then((m) => jobChild(ROUTES.materials.pattern, m.MaterialsScreen)),
     comms: () => import("../../features/comms/ui/job_comms_screen").then((m) => commsRoute(m.JobCommsScreen)),
-    signature: () => import("../../features/signature/ui/signature_screen").then((m) => jobChild(m.SignatureScreen)),
-    unsafe: () => import("../../features/safety/ui/unsafe_site_screen").then((m) => jobChild(m.UnsafeSiteScreen)),
+    signature: () => import("../../features/signature/ui/signature_screen").then((m) => jobChild(ROUTES.signature.pattern, m.SignatureScreen)),
+    unsafe: () => import("../../features/safety/ui/unsafe_site_screen").then((m) => jobChild(ROUTES.unsafe.pattern, m.UnsafeSiteScreen)),
   },
   { frame: RoutePage },
 );

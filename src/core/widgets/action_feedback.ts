@@ -1,13 +1,15 @@
 // The 4-second notices of a screen's actions: "saved on the phone" for a
 // queued action, the failure's text for a failed one. A screen takes the
 // context with useActionFeedback() (or through its action runner) and hands
-// it to the helpers. Inside the home shell a notice floats above the tab bar.
+// it to the helpers. A notice floats above the shown page's action bar, so
+// its buttons stay in reach; inside the home shell, above the tab bar.
 
 import { useIonToast } from "@ionic/react";
 import { createContext, useContext, useMemo, type RefObject } from "react";
 import type { AppStrings } from "../l10n/app_strings";
 import { actionFailureMessage } from "../../features/jobs/presentation/action_failure_message";
 import { ActionOutcome } from "../../features/jobs/repositories/action_outcome";
+import { shownActionBar } from "./notice_anchor";
 import { useStrings } from "./strings_scope";
 
 export { actionFailureMessage } from "../../features/jobs/presentation/action_failure_message";
@@ -37,23 +39,30 @@ function shownAnchor(anchor: RefObject<HTMLElement | null> | null): HTMLElement 
 export function useActionFeedback(): ActionFeedbackContext {
   const strings = useStrings();
   const anchor = useContext(NoticeAnchorContext);
-  const [present] = useIonToast();
-  return useMemo(
-    () => ({
+  const [present, dismiss] = useIonToast();
+  return useMemo(() => {
+    // The toast hook shows one notice at a time and drops a second one while
+    // the first is up: the newer notice replaces the older one instead.
+    let shown: Promise<unknown> = Promise.resolve();
+    return {
       strings,
       showNotice: (message: string, options: NoticeOptions = {}) => {
-        void present({
-          message,
-          duration: ACTION_NOTICE_MS,
-          position: "bottom",
-          positionAnchor: shownAnchor(anchor),
-          cssClass: "action-notice",
-          htmlAttributes: options.testId === undefined ? undefined : { "data-testid": options.testId },
-        });
+        shown = shown
+          .then(async () => {
+            await dismiss();
+            await present({
+              message,
+              duration: ACTION_NOTICE_MS,
+              position: "bottom",
+              positionAnchor: shownActionBar() ?? shownAnchor(anchor),
+              cssClass: "action-notice",
+              htmlAttributes: options.testId === undefined ? undefined : { "data-testid": options.testId },
+            });
+          })
+          .catch(() => undefined);
       },
-    }),
-    [strings, present, anchor],
-  );
+    };
+  }, [strings, present, dismiss, anchor]);
 }
 
 /** A queued action tells the technician it is kept on the phone; a done one shows nothing. */

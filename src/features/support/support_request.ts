@@ -2,7 +2,7 @@
 // repository writes these records; the outbox replay sends them again.
 
 import { BackendRoutes } from "../../core/network/backend_routes";
-import { asJsonMap, decodeJson, type JsonMap } from "../../core/network/json_util";
+import { asJsonMap, decodeJson, jsonString, type JsonMap } from "../../core/network/json_util";
 import { OutboxKind, type OutboxRecord } from "../../core/offline/outbox";
 
 export interface SupportRequest {
@@ -23,8 +23,9 @@ export function supportRequest(record: OutboxRecord): SupportRequest | null {
     case OutboxKind.supportCase:
       return Object.freeze({ body, path: BackendRoutes.techSupportCases });
     case OutboxKind.supportReply: {
-      const caseId = payload["case_id"];
-      if (typeof caseId !== "string" || caseId.length === 0) return null;
+      // A non-empty text, or a number as its text.
+      const caseId = jsonString(payload["case_id"]);
+      if (caseId === null) return null;
       return Object.freeze({ body, path: BackendRoutes.supportCaseMessages(caseId) });
     }
     default:

@@ -26,6 +26,11 @@ import {
 import { complianceBlockedProvider, complianceRemoteFailureProvider } from "../../compliance/presentation/compliance_providers";
 import { jobsControllerProvider } from "../../jobs/presentation/jobs_controller";
 import { notificationsControllerProvider } from "../../notifications/presentation/notifications_controller";
+import { addSupportChatMessage } from "../../../../local_backend/routes_support_chat";
+import { SEED_TECHNICIAN } from "../../../../local_backend/seed";
+import { supportChatControllerProvider } from "../../support_chat/presentation/support_chat_controller";
+import { SupportChatState } from "../../support_chat/presentation/support_chat_state";
+import { supportChatUnreadProvider } from "../../support_chat/presentation/support_chat_unread";
 import { MemoryTokenStore } from "../services/token_store";
 import { AuthState, authControllerProvider, authFailureCode } from "./auth_controller";
 
@@ -215,5 +220,21 @@ describe("AuthController session end", () => {
     expect(controller.state).toBe(AuthState.signedOut);
     expect(events("logout")).toEqual([null]);
     expect(await pushQueue.peek()).toEqual([]);
+  });
+
+  it("forgets the support chat and its badge, so the next technician sees nothing of them", async () => {
+    const { container, controller } = await app({ signedIn: true });
+    addSupportChatMessage(backend.state, SEED_TECHNICIAN.technician_id, "Your payout is on its way");
+    const chat = container.read(supportChatControllerProvider.notifier);
+    await chat.start();
+    expect(container.read(supportChatControllerProvider).items.map((i) => i.body)).toEqual(["Your payout is on its way"]);
+    addSupportChatMessage(backend.state, SEED_TECHNICIAN.technician_id, "Anything else?");
+    await container.read(supportChatUnreadProvider.notifier).refresh();
+    expect(container.read(supportChatUnreadProvider)).toBe(1);
+
+    await controller.signOut();
+    expect(container.read(supportChatControllerProvider.notifier)).not.toBe(chat);
+    expect(container.read(supportChatControllerProvider)).toBe(SupportChatState.initial);
+    expect(container.read(supportChatUnreadProvider)).toBe(0);
   });
 });

@@ -33,6 +33,8 @@ import {
   notificationsControllerProvider,
   notificationsFetchProvider,
 } from "../../notifications/presentation/notifications_controller";
+import { supportChatControllerProvider } from "../../support_chat/presentation/support_chat_controller";
+import { supportChatUnreadProvider } from "../../support_chat/presentation/support_chat_unread";
 import type { AuthRepository } from "../repositories/auth_repository";
 import type { Session } from "../repositories/session";
 
@@ -275,6 +277,9 @@ export class AuthController extends StateNotifier<AuthState> {
     this.ref.invalidate(notificationsFetchProvider);
     this.ref.invalidate(notificationPreferencesProvider);
     this.ref.invalidate(notificationPreferencesSaveErrorProvider);
+    // The support chat lives in memory only; the next technician starts without it.
+    this.ref.invalidate(supportChatControllerProvider);
+    this.ref.invalidate(supportChatUnreadProvider);
     await emptied;
   }
 

@@ -2,35 +2,14 @@
 // and the full-page notice of a suspended account. They hold no state; the
 // screen hands them what to show and what to do.
 
-import { Fragment, type ReactNode, type Ref } from "react";
+import type { ReactNode, Ref } from "react";
 import { IonButton, IonIcon } from "@ionic/react";
 import { arrowBack, ban, callOutline } from "ionicons/icons";
+import { BidiNumbers } from "../../../core/widgets/bidi_numbers";
 import { BrandLockup } from "../../../core/widgets/brand_lockup";
 import { BrandPattern } from "../../../core/widgets/brand_pattern";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { CodeBoxes } from "./code_boxes";
-
-/**
- * The text with every run of digits (and the ":" of a clock) isolated
- * left-to-right, so numbers keep their order inside Arabic sentences.
- */
-export function BidiNumbers({ text }: { text: string }) {
-  const parts = text.split(/([0-9][0-9:]*)/);
-  // One span, so that a flex parent (a button) keeps the spaces between the parts.
-  return (
-    <span>
-      {parts.map((part, i) =>
-        i % 2 === 1 ? (
-          <bdi key={i} dir="ltr">
-            {part}
-          </bdi>
-        ) : (
-          <Fragment key={i}>{part}</Fragment>
-        ),
-      )}
-    </span>
-  );
-}
 
 function Hero({ compact, children }: { compact: boolean; children: ReactNode }) {
   return (

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppStrings } from "../../../core/l10n/app_strings";
 import { checkFence } from "../../../core/services/geofence";
-import { locationFailureView, wholeMetres } from "./check_in_rules";
+import { locationFailureView, recoveryOnPlatform, wholeMetres } from "./check_in_rules";
 
 describe("whole metres", () => {
   it.each([
@@ -37,5 +37,18 @@ describe("what each location failure says and offers", () => {
     ["denied", "Location permission denied.", "retry", "Try again"],
   ] as const)("%s", (kind, message, recovery, recoveryLabel) => {
     expect(locationFailureView(en, { kind })).toEqual({ message, recovery, recoveryLabel });
+  });
+});
+
+describe("a recovery on a platform without settings pages", () => {
+  it.each([
+    ["retry", true, "retry"],
+    ["locationSettings", true, "locationSettings"],
+    ["appSettings", true, "appSettings"],
+    ["retry", false, "retry"],
+    ["locationSettings", false, "retry"],
+    ["appSettings", false, "retry"],
+  ] as const)("%s with settings pages %s runs %s", (recovery, hasSettingsPages, action) => {
+    expect(recoveryOnPlatform(recovery, { hasSettingsPages })).toBe(action);
   });
 });

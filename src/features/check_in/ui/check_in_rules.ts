@@ -31,6 +31,14 @@ type Texts = Pick<
   | "openSettings"
 >;
 
+/**
+ * What a recovery button does on this platform: where there is no settings
+ * page to open, the settings buttons check again (their labels stay).
+ */
+export function recoveryOnPlatform(recovery: LocationRecovery, settings: { readonly hasSettingsPages: boolean }): LocationRecovery {
+  return settings.hasSettingsPages ? recovery : "retry";
+}
+
 /** The message and remedy of a probe result that brought no fix. */
 export function locationFailureView(strings: Texts, check: Exclude<LocationCheck, { kind: "ready" }>): LocationFailureView {
   switch (check.kind) {

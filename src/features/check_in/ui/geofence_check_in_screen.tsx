@@ -19,7 +19,7 @@ import { useLatest } from "../../../core/widgets/use_latest";
 import { jobProvider, jobsControllerProvider } from "../../jobs/presentation/jobs_controller";
 import { JobScreen } from "../../jobs/ui/job_screen";
 import type { LocationCheck } from "../location_probe";
-import { locationFailureView, wholeMetres, type LocationRecovery } from "./check_in_rules";
+import { locationFailureView, recoveryOnPlatform, wholeMetres, type LocationRecovery } from "./check_in_rules";
 import { GpsCard, type GpsState } from "./gps_card";
 import "./geofence_check_in.css";
 
@@ -88,8 +88,9 @@ export function GeofenceCheckInScreen({ jobId }: GeofenceCheckInScreenProps) {
   const recover = useCallback(
     (recovery: LocationRecovery) => {
       const settings = container.read(systemSettingsProvider);
-      if (recovery === "retry") void checkGps();
-      else if (recovery === "locationSettings") void settings.openLocationSettings();
+      const action = recoveryOnPlatform(recovery, settings);
+      if (action === "retry") void checkGps();
+      else if (action === "locationSettings") void settings.openLocationSettings();
       else void settings.openAppSettings();
     },
     [checkGps, container],

@@ -1,4 +1,4 @@
-// The documents tab at "/compliance": whether the technician's documents are
+// The documents tab: whether the technician's documents are
 // in order, one card per document (required first, then optional), the
 // authority clearances, and the upload of a missing, rejected, expired or
 // expiring document through the upload sheet. It reads the compliance

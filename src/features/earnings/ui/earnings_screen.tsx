@@ -1,4 +1,4 @@
-// The earnings tab at "/earnings": what the operator still owes the
+// The earnings tab: what the operator still owes the
 // technician, the net of today, this week and this month, and the breakdown
 // of the base period with its job lines, as the ledger controller last built
 // them. Nothing here reloads by itself: a new job list does, and the failure

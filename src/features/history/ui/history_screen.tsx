@@ -1,4 +1,4 @@
-// The technician's past visits at "/history": completed, cancelled and
+// The history tab, the technician's past visits: completed, cancelled and
 // failed, with a filter by outcome. The visits are those of the ledger
 // controller's summary, the same one the earnings tab shows; they stay on
 // screen when only the earnings failed to load.

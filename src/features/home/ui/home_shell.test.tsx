@@ -15,7 +15,8 @@ import { MemoryAppLifecycle } from "../../../platform/app_lifecycle_memory";
 import { appLifecycleProvider } from "../../jobs/presentation/app_lifecycle_provider";
 import { syncControllerProvider } from "../../sync/presentation/sync_controller";
 import { SyncState } from "../../sync/presentation/sync_state";
-import { SupportChatUnread, supportChatUnreadProvider } from "../presentation/support_chat_unread";
+import { SupportChatApi } from "../../support_chat/support_chat_api";
+import { SupportChatUnread, supportChatUnreadProvider } from "../../support_chat/presentation/support_chat_unread";
 import { HomeShell, retryDue, syncDotOf } from "./home_shell";
 
 let backend: LocalBackend;
@@ -25,7 +26,7 @@ useHarness((b, made) => {
   h = made;
 });
 
-/** The support chat's count until its service exists: it only counts the refreshes asked for. */
+/** The support chat's count, counting the refreshes asked for instead of asking the backend. */
 class CountedUnread extends SupportChatUnread {
   refreshes = 0;
   override async refresh(): Promise<void> {
@@ -41,7 +42,7 @@ let syncs: number;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
   lifecycle = new MemoryAppLifecycle();
-  unread = new CountedUnread();
+  unread = new CountedUnread(() => new SupportChatApi(h.repo.client!));
   container = new ProviderContainer({
     overrides: [
       apiClientProvider.overrideWithValue(h.repo.client!),

@@ -32,7 +32,7 @@ import { useJobsRefresh } from "../../jobs/ui/jobs_refresh";
 import { notificationsControllerProvider } from "../../notifications/presentation/notifications_controller";
 import { syncControllerProvider } from "../../sync/presentation/sync_controller";
 import type { SyncState } from "../../sync/presentation/sync_state";
-import { supportChatBadgeIntervalProvider, supportChatUnreadProvider } from "../presentation/support_chat_unread";
+import { supportChatBadgeIntervalProvider, supportChatUnreadProvider } from "../../support_chat/presentation/support_chat_unread";
 import "./home_shell.css";
 
 /** The branch of the jobs tab, whose list is polled. */

@@ -31,7 +31,7 @@ export function quoteLineBody(line: QuoteLine): JsonMap {
 }
 
 /** A whole quantity of 1 to 999 typed in any digits, else null. */
-function quantityOf(text: string): number | null {
+export function quoteQuantityOf(text: string): number | null {
   const digits = westernDigits(text).trim();
   if (!/^\d{1,3}$/.test(digits)) return null;
   const n = Number(digits);
@@ -73,7 +73,7 @@ export class QuoteDrafting {
 
   async addQuoteLine(jobId: string, name: string, quantityText: string, unitPriceText: string): Promise<void> {
     const job = this.side.list.require(jobId);
-    const quantity = quantityOf(quantityText);
+    const quantity = quoteQuantityOf(quantityText);
     const price = parseEgpToPiastres(unitPriceText);
     const text = name.trim();
     requireGate(

@@ -5,7 +5,15 @@
 
 import { ChecklistItem, MaterialLine } from "../../../core/models/job";
 import { JobStatus } from "../../../core/models/job_status";
-import { GateMessage, StateError, canEditQuote, requireGate, visibleSopItems } from "../../../core/models/visit_gates";
+import {
+  GateMessage,
+  StateError,
+  canAddAfterPhoto,
+  canAddBeforePhoto,
+  canEditQuote,
+  requireGate,
+  visibleSopItems,
+} from "../../../core/models/visit_gates";
 import { JobActionException } from "../../../core/network/api_error";
 import { materialLineBody } from "../../../core/network/codec_materials";
 import type { JsonMap } from "../../../core/network/json_util";
@@ -20,8 +28,6 @@ import { bumpPending, imageContentType } from "./upload_replays";
 export const MAX_PHOTO_BYTES = 10_485_760;
 
 export const SIGNER_ROLES: readonly string[] = Object.freeze(["CUSTOMER", "UNION_ROLE_HOLDER", "OTHER_OCCUPANT"]);
-
-const PHOTO_STATUSES: ReadonlySet<JobStatus> = new Set([JobStatus.arrived, JobStatus.quotePending, JobStatus.inProgress]);
 
 /** True for exactly FF D8 FF D9: a JPEG's start and end markers with no picture between. */
 export function isEmptyPicture(bytes: Uint8Array): boolean {
@@ -56,12 +62,12 @@ export class RecordFirstActions {
 
   // Async, so that a refused gate or picture reaches the caller as a rejected promise, never as a throw before it.
   async addBeforePhoto(jobId: string, bytes: Uint8Array): Promise<void> {
-    requireGate(PHOTO_STATUSES.has(this.side.list.require(jobId).status), GateMessage.beforePhoto);
+    requireGate(canAddBeforePhoto(this.side.list.require(jobId)), GateMessage.beforePhoto);
     return this.capturePhoto(jobId, "BEFORE", photoCaptureBytes(bytes));
   }
 
   async addAfterPhoto(jobId: string, bytes: Uint8Array): Promise<void> {
-    requireGate(this.side.list.require(jobId).status === JobStatus.inProgress, GateMessage.afterPhoto);
+    requireGate(canAddAfterPhoto(this.side.list.require(jobId)), GateMessage.afterPhoto);
     return this.capturePhoto(jobId, "AFTER", photoCaptureBytes(bytes));
   }
 

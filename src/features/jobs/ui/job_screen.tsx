@@ -55,7 +55,11 @@ export function JobScreen({ jobId, testId, load, children }: JobScreenProps) {
   else if (load !== undefined) shown = <MissingJob jobId={jobId} loading={loading.running} retry={loading.retry} />;
   // Without a load of its own the screen shows the list's: its wait, and its retry.
   else shown = <MissingJob jobId={jobId} loading={listLoading} retry={() => void container.read(jobsControllerProvider.notifier).refresh()} />;
-  return <IonPage data-testid={job === null ? "task-missing" : testId}>{shown}</IonPage>;
+  return (
+    <IonPage data-testid={job === null ? "task-missing" : testId} data-job-id={jobId}>
+      {shown}
+    </IonPage>
+  );
 }
 
 interface OpeningLoad {

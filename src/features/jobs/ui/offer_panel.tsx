@@ -2,7 +2,8 @@
 // technician, and how long is left to answer.
 
 import { formatEgpFromPiastres } from "../../../core/format/amount";
-import { jobWhen } from "../../../core/format/date";
+import { jobWhen, jobWhenClocks } from "../../../core/format/date";
+import { ClockText } from "../../../core/widgets/clock_text";
 import type { Job } from "../../../core/models/job";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { OfferCountdown } from "./offer_countdown";
@@ -19,7 +20,10 @@ export function OfferPanel({ job }: { job: Job }) {
       <Gap size={8} />
       <StageText text={strings.offerHelp} />
       <Gap size={12} />
-      <Fact label={strings.scheduled} value={jobWhen(strings, job.scheduledAt, job.scheduledEnd)} />
+      <Fact
+        label={strings.scheduled}
+        value={<ClockText text={jobWhen(strings, job.scheduledAt, job.scheduledEnd)} clocks={jobWhenClocks(strings, job.scheduledAt, job.scheduledEnd)} />}
+      />
       <Fact label={strings.location} value={`${job.compoundFor(isAr)} · ${job.pinFor(isAr)}`} />
       {earnings !== null && (
         <Fact

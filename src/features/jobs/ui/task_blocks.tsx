@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import { IonButton, IonIcon } from "@ionic/react";
 import { IconBadge } from "../../../core/widgets/icon_badge";
 import { useStrings } from "../../../core/widgets/strings_scope";
+import { ClockText } from "../../../core/widgets/clock_text";
 import "./task_page.css";
 
 // The palette's colours for the blocks' colour props (a stage text's, an
@@ -98,10 +99,23 @@ export function StageTitle({ text, testId }: { text: string; testId?: string }) 
 }
 
 /** Body text of a stage card; `color` is one of the palette references above. */
-export function StageText({ text, color = INK, bold = false, testId }: { text: string; color?: string; bold?: boolean; testId?: string }) {
+export function StageText({
+  text,
+  color = INK,
+  bold = false,
+  testId,
+  clocks,
+}: {
+  text: string;
+  color?: string;
+  bold?: boolean;
+  testId?: string;
+  /** Clock texts inside `text`, each kept on one line. */
+  clocks?: readonly string[];
+}) {
   return (
     <p className={bold ? "task-text type-body-medium weight-600" : "task-text type-body-medium"} data-testid={testId} style={{ color }}>
-      {text}
+      {clocks === undefined ? text : <ClockText text={text} clocks={clocks} />}
     </p>
   );
 }

@@ -5,7 +5,8 @@
 import { memo, type KeyboardEvent } from "react";
 import { IonIcon } from "@ionic/react";
 import { arrowForward, constructOutline, timeOutline } from "ionicons/icons";
-import { jobWhen } from "../../../core/format/date";
+import { jobWhen, jobWhenClocks } from "../../../core/format/date";
+import { ClockText } from "../../../core/widgets/clock_text";
 import type { Job } from "../../../core/models/job";
 import { IconBadge } from "../../../core/widgets/icon_badge";
 import { StatusChip } from "../../../core/widgets/status_chip";
@@ -72,7 +73,10 @@ export const TaskCard = memo(function TaskCard({ job, onOpen }: TaskCardProps) {
       <div className="task-card-when-row">
         <IonIcon icon={timeOutline} className="task-card-clock" aria-hidden="true" />
         <p className="task-card-text task-card-muted task-card-when type-body-medium weight-600" data-testid={`task-when-${job.id}`}>
-          {strings.scheduled}: {jobWhen(strings, job.scheduledAt, job.scheduledEnd)}
+          <ClockText
+            text={`${strings.scheduled}: ${jobWhen(strings, job.scheduledAt, job.scheduledEnd)}`}
+            clocks={jobWhenClocks(strings, job.scheduledAt, job.scheduledEnd)}
+          />
         </p>
         <IonIcon icon={arrowForward} className="task-card-arrow" flipRtl aria-hidden="true" />
       </div>

@@ -5,7 +5,8 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
 import { westernDigits } from "../../../core/format/amount";
-import { jobWhen } from "../../../core/format/date";
+import { jobWhen, jobWhenClocks } from "../../../core/format/date";
+import { ClockText } from "../../../core/widgets/clock_text";
 import type { Job } from "../../../core/models/job";
 import { BrandPattern } from "../../../core/widgets/brand_pattern";
 import { StatusChip } from "../../../core/widgets/status_chip";
@@ -48,7 +49,10 @@ export function TaskHeader({ job, onBack }: { job: Job; onBack: () => void }) {
             {job.compoundFor(isAr)}
           </p>
           <p className="task-text task-clamp-2 task-muted type-body-medium" data-testid="task-when">
-            {strings.scheduled} · {jobWhen(strings, job.scheduledAt, job.scheduledEnd)}
+            <ClockText
+              text={`${strings.scheduled} · ${jobWhen(strings, job.scheduledAt, job.scheduledEnd)}`}
+              clocks={jobWhenClocks(strings, job.scheduledAt, job.scheduledEnd)}
+            />
           </p>
         </div>
       </div>

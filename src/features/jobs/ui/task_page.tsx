@@ -1,9 +1,10 @@
 // One job's visit, stage by stage, at "/job/:jobId". The page owns no job
 // data: it watches the job in the jobs controller's list and changes it only
 // through the controller. What it keeps is UI state: the busy flag of its
-// one action runner, the open-time load and the view analytics.
+// one action runner, the open-time load, the view analytics, the quotation's
+// custom-line form and the wait for a quotation's decision.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
 import { IonButton, IonContent, IonFooter } from "@ionic/react";
 import { trackScreenLoad } from "../../../core/analytics/screen_load";
 import type { Job } from "../../../core/models/job";
@@ -31,6 +32,8 @@ import { jobDetailFailureProvider, JobsLoadPhase, jobsLoadPhaseProvider } from "
 import { showDeclineSheet } from "./decline_sheet";
 import { JobScreen, type JobScreenLoad } from "./job_screen";
 import { useJobsRefresh } from "./jobs_refresh";
+import { useQuoteDecisionPoll } from "./quote_decision_poll";
+import { useQuoteLineForm } from "./quote_line_form";
 import { Gap } from "./task_blocks";
 import { taskActions } from "./task_actions";
 import { Details, LeaveButton, Materials } from "./task_details";
@@ -63,24 +66,16 @@ export function TaskPage({ jobId }: TaskPageProps) {
   const detailFailure = useProvider(jobDetailFailureProvider(jobId));
   const suspended = useProvider(isSuspendedProvider);
 
-  // The quotation-decision poll's flags and number; the poll itself comes
-  // with the quotation summary.
-  const [polling] = useState(false);
-  const [pollTimedOut] = useState(false);
+  const { polling, pollTimedOut, pollIfPending } = useQuoteDecisionPoll(jobId);
 
-  // Closing the page raises it, so that a running decision poll stops.
-  const pollGeneration = useRef(0);
   const viewTracked = useRef(false);
   const quoteBuilderTracked = useRef(false);
 
   const controller = useCallback(() => container.read(jobsControllerProvider.notifier), [container]);
+  const lineForm = useQuoteLineForm(jobId, controller, alive, feedback);
 
   const back = useCallback(() => nav.back(AppRoutes.jobs()), [nav]);
   const open = nav.open;
-
-  // The wait for a customer's decision on a submitted quotation runs here
-  // once the quotation summary is on the page; until then there is none.
-  const pollIfPending = useCallback(async () => {}, []);
 
   const loadOpenedJob: JobScreenLoad = useCallback(
     async (current) => {
@@ -137,11 +132,9 @@ export function TaskPage({ jobId }: TaskPageProps) {
       () => container.read(jobsLoadPhaseProvider) !== JobsLoadPhase.loading || container.read(jobProvider(jobId)) !== null,
     );
 
-    const polls = pollGeneration;
     return () => {
       stopViews();
       stopLoadTiming();
-      polls.current++;
     };
   }, [container, jobId]);
   // A quote editor left open is recorded once the page has really closed.
@@ -150,6 +143,8 @@ export function TaskPage({ jobId }: TaskPageProps) {
 
   useJobsRefresh({
     jobId,
+    // The decision poll reads the same detail every 3 s meanwhile.
+    foregroundPollActive: !polling,
     onForegroundPoll: async () => {
       await controller().fetchDetail(jobId);
       if (alive()) await controller().fetchChecklist(jobId);
@@ -171,9 +166,15 @@ export function TaskPage({ jobId }: TaskPageProps) {
     nav.openRoot(AppRoutes.jobs());
   }, [act, alive, container, controller, jobId, latestFeedback, nav, sheets]);
 
+  // Sent, then waited on: the decision poll starts once the submission ran
+  // to its end on a page still open.
+  const submitQuote = useCallback(async () => {
+    if (await act(() => controller().submitQuote(jobId))) await pollIfPending();
+  }, [act, controller, jobId, pollIfPending]);
+
   const page: TaskPageApi = useMemo(
-    () => ({ jobId, controller, act, guard, busy, polling, pollTimedOut, pollIfPending, back, open }),
-    [jobId, controller, act, guard, busy, polling, pollTimedOut, pollIfPending, back, open],
+    () => ({ jobId, controller, act, guard, busy, polling, pollTimedOut, pollIfPending, lineForm, back, open }),
+    [jobId, controller, act, guard, busy, polling, pollTimedOut, pollIfPending, lineForm, back, open],
   );
 
   const screen = (job: Job) => {
@@ -186,7 +187,7 @@ export function TaskPage({ jobId }: TaskPageProps) {
         accept: () => void act(() => controller().accept(jobId)),
         startEnRoute: () => void act(() => controller().transition(jobId, JobStatus.enRoute)),
         confirmArrival: () => void act(() => controller().transition(jobId, JobStatus.arrived)),
-        submitQuote: () => void act(() => controller().submitQuote(jobId)),
+        submitQuote: () => void submitQuote(),
         startWork: () => void act(() => controller().transition(jobId, JobStatus.inProgress)),
         finish: () => void act(() => controller().transition(jobId, JobStatus.completed)),
       },

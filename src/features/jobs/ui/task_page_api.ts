@@ -4,6 +4,7 @@
 
 import type { JobsController } from "../presentation/jobs_controller";
 import type { ActionOutcome } from "../repositories/action_outcome";
+import type { QuoteLineForm } from "./quote_line_form";
 
 export interface TaskPageApi {
   readonly jobId: string;
@@ -21,6 +22,8 @@ export interface TaskPageApi {
   readonly pollTimedOut: boolean;
   /** Polls for the customer's decision when the job waits for one. */
   pollIfPending(): Promise<void>;
+  /** The quotation's custom-line form, kept while the page is open. */
+  readonly lineForm: QuoteLineForm;
   /** Back to the previous page, else the jobs tab. */
   back(): void;
   /** Opens a page above the task page. */

@@ -14,8 +14,13 @@ import { IconBadge } from "../../../core/widgets/icon_badge";
 import { useStrings } from "../../../core/widgets/strings_scope";
 import { LocationOffIcon } from "./location_off_icon";
 import { OfferPanel } from "./offer_panel";
+import { QuoteEditor } from "./quote_editor";
+import { QuoteSummary } from "./quote_summary";
+import { PhotoPhaseGate, SignatureGate } from "./stage_gates";
 import { CheckRow, DANGER, DANGER_SOFT, Gap, GREEN_TINT, INK, MUTED, Note, Outcome, Panel, SAND, StageText, StageTitle } from "./task_blocks";
 import type { TaskPageApi } from "./task_page_api";
+import { UnitIdentity } from "./unit_identity";
+import { sopItemTitle } from "../../sop/ui/sop_checklist_view";
 import "./task_page.css";
 
 export function StagePanel({ job, page }: { job: Job; page: TaskPageApi }) {
@@ -28,7 +33,7 @@ export function StagePanel({ job, page }: { job: Job; page: TaskPageApi }) {
     case JobStatus.enRoute:
       return <GeofenceGate job={job} page={page} />;
     case JobStatus.arrived:
-      return <ArrivedStage job={job} />;
+      return <ArrivedStage job={job} page={page} />;
     case JobStatus.quotePending:
       return <QuotePendingStage job={job} page={page} />;
     case JobStatus.inProgress:
@@ -100,7 +105,7 @@ function GeofenceGate({ job, page }: { job: Job; page: TaskPageApi }) {
   );
 }
 
-function ArrivedStage({ job }: { job: Job }) {
+function ArrivedStage({ job, page }: { job: Job; page: TaskPageApi }) {
   const strings = useStrings();
   const warranty = job.isWarrantyVisit;
   const quoted = job.requiresOnSiteQuote && !warranty;
@@ -111,7 +116,8 @@ function ArrivedStage({ job }: { job: Job }) {
       <Gap size={8} />
       <StageText text={note} testId="stage-note-text" />
       <Gap size={12} />
-      {/* The before-photo gate and the quotation editor take their places here. */}
+      <PhotoPhaseGate job={job} page={page} phase="before" />
+      {canEditQuote(job) && <QuoteEditor job={job} page={page} />}
       {!canEditQuote(job) && job.beforePhotos < job.requiredBeforePhotos && (
         <>
           <Gap size={8} />
@@ -143,7 +149,7 @@ function QuotePendingStage({ job, page }: { job: Job; page: TaskPageApi }) {
       {quote !== null && quote.expiresAt !== null && !quote.canRequote && (
         <>
           <Gap size={4} />
-          <StageText text={quoteExpiryText(strings, quote.expiresAt)} testId="quote-expiry" />
+          <StageText text={quoteExpiryText(strings, quote.expiresAt)} clocks={[clock(strings, quote.expiresAt)]} testId="quote-expiry" />
         </>
       )}
       {page.pollTimedOut && (
@@ -157,22 +163,17 @@ function QuotePendingStage({ job, page }: { job: Job; page: TaskPageApi }) {
         </>
       )}
       <Gap size={16} />
-      {/* The quote summary takes its place here. */}
+      <QuoteSummary job={job} />
       {canEditQuote(job) && (
         <>
           <Gap size={16} />
           <StageText text={strings.requoteNeeded} color={DANGER} bold testId="requote-needed" />
           <Gap size={12} />
-          {/* The quotation editor takes its place here. */}
+          <QuoteEditor job={job} page={page} />
         </>
       )}
     </Panel>
   );
-}
-
-function sopItemLabel(strings: AppStrings, item: { id: string; labelAr: string | null; labelEn: string | null }): string {
-  const own = strings.isAr ? (item.labelAr ?? item.labelEn) : (item.labelEn ?? item.labelAr);
-  return own ?? strings.sopLabel(item.id);
 }
 
 function WorkingStage({ job, page }: { job: Job; page: TaskPageApi }) {
@@ -189,7 +190,9 @@ function WorkingStage({ job, page }: { job: Job; page: TaskPageApi }) {
         </>
       )}
       <Gap size={12} />
-      {/* The before-photo and after-photo gates take their places here. */}
+      <PhotoPhaseGate job={job} page={page} phase="before" />
+      <Gap size={8} />
+      <PhotoPhaseGate job={job} page={page} phase="after" />
       <Gap size={8} />
       <p className="task-text task-ink type-body-medium weight-600" data-testid="sop-heading">
         {strings.sop} · {strings.checklistProgress(done, items.length)}
@@ -200,7 +203,7 @@ function WorkingStage({ job, page }: { job: Job; page: TaskPageApi }) {
           key={item.id}
           testId={`sop-${item.id}`}
           checked={item.completed}
-          title={sopItemLabel(strings, item)}
+          title={sopItemTitle(strings, item)}
           onTap={() => void page.guard(() => page.controller().toggleSop(job.id, item.id))}
         />
       ))}
@@ -218,8 +221,9 @@ function WorkingStage({ job, page }: { job: Job; page: TaskPageApi }) {
         </>
       )}
       <Gap size={8} />
-      {/* The unit identity block and the signature gate take their places here. */}
+      <UnitIdentity job={job} page={page} />
       <Gap size={8} />
+      <SignatureGate job={job} page={page} />
     </Panel>
   );
 }

@@ -72,6 +72,35 @@ describe("SyncState", () => {
   });
 });
 
+describe("the first read of the outbox", () => {
+  it("a failed first read leaves its error for the screen; refresh reads again and clears it; a later failure keeps the list", async () => {
+    await h.outbox.enqueue(chat("job-1003", "kept"));
+    const listing = h.store.outboxListing.bind(h.store);
+    let failing = true;
+    h.store.outboxListing = async (filter) => {
+      if (failing) throw new Error("database is locked");
+      return listing(filter);
+    };
+    const sync = new SyncController({ outbox: h.outbox, repository: h.repo, analytics: await consentedAnalytics(h.repo) });
+    await expect(sync.ready).rejects.toThrow("database is locked");
+    expect(sync.state).toMatchObject({ loaded: false, items: [] });
+    expect((sync.state.loadError as Error).message).toBe("database is locked");
+
+    await expect(sync.refresh()).rejects.toThrow();
+    expect(sync.state.loadError).toBeInstanceOf(Error);
+    failing = false;
+    await sync.refresh();
+    expect(sync.state).toMatchObject({ loaded: true, loadError: null });
+    expect(sync.state.items).toHaveLength(1);
+
+    failing = true;
+    await expect(sync.refresh()).rejects.toThrow();
+    expect(sync.state).toMatchObject({ loaded: true, loadError: null });
+    expect(sync.state.items).toHaveLength(1);
+    sync.dispose();
+  });
+});
+
 describe("SyncController.syncAll", () => {
   it("live: reports two synced and one retried, then clears the failure once nothing is left and keeps the sync time", async () => {
     const records = [chat("job-1003", "one"), chat("job-1003", "two", "OPS"), chat("job-1004", "three")];

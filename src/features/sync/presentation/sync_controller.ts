@@ -121,10 +121,19 @@ export class SyncController extends StateNotifier<SyncState> {
     });
   }
 
-  /** Reads the items again; nothing else changes. */
+  /**
+   * Reads the items again; nothing else changes. Until a read has succeeded,
+   * a failed one leaves its error in the state for the screen's error view.
+   */
   async refresh(): Promise<void> {
-    const read = await this.readItems();
-    if (this.mounted) this.setState(this.state.copyWith({ items: this.newest(read), loaded: true }));
+    let read: ItemsRead;
+    try {
+      read = await this.readItems();
+    } catch (error) {
+      if (this.mounted && !this.state.loaded) this.setState(this.state.copyWith({ loadError: error ?? new Error("The outbox could not be read.") }));
+      throw error;
+    }
+    if (this.mounted) this.setState(this.state.copyWith({ items: this.newest(read), loaded: true, loadError: null }));
   }
 
   private exclusive(run: () => Promise<void>): Promise<void> {
@@ -205,7 +214,7 @@ export class SyncController extends StateNotifier<SyncState> {
       this.setState(this.state.copyWith(ending()));
       throw error;
     }
-    this.setState(this.state.copyWith({ ...ending(), items: this.newest(read), loaded: true }));
+    this.setState(this.state.copyWith({ ...ending(), items: this.newest(read), loaded: true, loadError: null }));
     return read.items;
   }
 

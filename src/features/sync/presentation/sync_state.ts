@@ -15,16 +15,22 @@ export interface SyncStateFields {
   readonly failure: unknown;
   /** The items have been read at least once: an empty list before that means nothing. */
   readonly loaded: boolean;
+  /**
+   * Why the items could not be read yet: the error of the latest failed read
+   * while none has succeeded; null once one has (or before the first ends).
+   */
+  readonly loadError?: unknown;
 }
 
 export class SyncState implements SyncStateFields {
-  static readonly empty = new SyncState({ items: [], lastSyncAt: null, isSyncing: false, failure: null, loaded: false });
+  static readonly empty = new SyncState({ items: [], lastSyncAt: null, isSyncing: false, failure: null, loaded: false, loadError: null });
 
   readonly items: readonly OutboxRecord[];
   readonly lastSyncAt: Date | null;
   readonly isSyncing: boolean;
   readonly failure: unknown;
   readonly loaded: boolean;
+  readonly loadError: unknown;
 
   constructor(fields: SyncStateFields) {
     this.items = Object.freeze([...fields.items]);
@@ -32,10 +38,11 @@ export class SyncState implements SyncStateFields {
     this.isSyncing = fields.isSyncing;
     this.failure = fields.failure ?? null;
     this.loaded = fields.loaded;
+    this.loadError = fields.loadError ?? null;
     Object.freeze(this);
   }
 
-  /** A field left out (or undefined) is kept; null clears the sync time or the failure. */
+  /** A field left out (or undefined) is kept; null clears the sync time, the failure or the load error. */
   copyWith(change: Partial<SyncStateFields>): SyncState {
     return new SyncState({
       items: change.items ?? this.items,
@@ -43,6 +50,7 @@ export class SyncState implements SyncStateFields {
       isSyncing: change.isSyncing ?? this.isSyncing,
       failure: change.failure === undefined ? this.failure : change.failure,
       loaded: change.loaded ?? this.loaded,
+      loadError: change.loadError === undefined ? this.loadError : change.loadError,
     });
   }
 
