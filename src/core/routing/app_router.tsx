@@ -25,7 +25,6 @@ import { IonPage, IonRouterOutlet, StackContext, useIonRouter } from "@ionic/rea
 import { IonReactRouter } from "@ionic/react-router";
 import { matchPath, Navigate, Route, useLocation, useNavigate, useParams } from "react-router-dom";
 import { LoginScreen } from "../../features/auth/ui/login_screen";
-import { TaskPage } from "../../features/jobs/ui/task_page";
 import { inFirstChunk, pageTable, setPageLookup, whenPageLoaded } from "../widgets/lazy_page";
 import { appRouteObserver } from "./app_routes";
 import {
@@ -274,7 +273,7 @@ const PAGES = pageTable<FullScreenRoute>(
     supportCases: () => import("../../features/support/ui/support_cases_screen").then((m) => m.SupportCasesScreen),
     supportNew: () => import("../../features/support/ui/new_support_case_screen").then((m) => newCaseRoute(m.NewSupportCaseScreen)),
     supportCase: () => import("../../features/support/ui/support_case_screen").then((m) => caseRoute(m.SupportCaseScreen)),
-    job: inFirstChunk(jobChild(ROUTES.job.pattern, TaskPage)),
+    job: () => import("../../features/jobs/ui/task_page").then((m) => jobChild(ROUTES.job.pattern, m.TaskPage)),
     navigate: () => import("../../features/navigation/ui/navigate_to_building_screen").then((m) => jobChild(ROUTES.navigate.pattern, m.NavigateToBuildingScreen)),
     checkIn: () => import("../../features/check_in/ui/geofence_check_in_screen").then((m) => jobChild(ROUTES.checkIn.pattern, m.GeofenceCheckInScreen)),
     photos: () => import("../../features/photos/ui/job_photos_screen").then((m) => jobChild(ROUTES.photos.pattern, m.JobPhotosScreen)),

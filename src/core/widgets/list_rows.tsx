@@ -3,7 +3,8 @@
 // a switch row.
 
 import type { ReactNode } from "react";
-import { IonIcon, IonToggle } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonToggle } from "./ion_parts/ion_toggle";
 import { chevronForward } from "ionicons/icons";
 import { IconBadge } from "./icon_badge";
 import "./list_rows.css";

@@ -4,7 +4,9 @@
 // sheet has closed. A pick that ends after the sheet closed is dropped.
 
 import { useEffect, useRef, useState } from "react";
-import { IonButton, IonDatetime, IonIcon, IonModal, IonSpinner } from "@ionic/react";
+import { IonButton, IonIcon, IonModal } from "@ionic/react";
+import { IonDatetime } from "../../../core/widgets/ion_parts/ion_datetime";
+import { IonSpinner } from "../../../core/widgets/ion_parts/ion_spinner";
 import { calendarOutline, cameraOutline, documentOutline, documentTextOutline, imagesOutline } from "ionicons/icons";
 import { fullDate } from "../../../core/format/date";
 import { latinDigitLocaleTag } from "../../../core/l10n/locale_tags";

@@ -12,7 +12,8 @@ import { StringsScope } from "../../../core/widgets/strings_scope";
 import type { AppPackageInfo } from "../../account/data/package_info_source";
 import { packageInfoSourceProvider } from "../../account/presentation/account_info_controller";
 import { Session } from "../../auth/repositories/session";
-import { profileDisplayName, ProfileScreen } from "./profile_screen";
+import { profileDisplayName } from "./profile_name";
+import { ProfileScreen } from "./profile_screen";
 
 setupIonicReact({ mode: "md" });
 // The icons that turn with the reading direction read document.dir, which happy-dom lacks.

@@ -37,28 +37,12 @@ import {
 import type { AppPackageInfo } from "../../account/data/package_info_source";
 import { PreferenceKey, type NotificationPreferences } from "../../account/models/notification_preferences";
 import { authControllerProvider } from "../../auth/presentation/auth_controller";
-import type { Session } from "../../auth/repositories/session";
+import { profileDisplayName } from "./profile_name";
 import "./profile_screen.css";
 
 
 /** The mandatory key that has a title of its own; any other extra key shows as itself. */
 const JOB_UNASSIGNED_KEY = "job.unassigned";
-
-function fullName(name: string | null | undefined): string | null {
-  const trimmed = name?.trim() ?? "";
-  return trimmed.length > 0 ? trimmed : null;
-}
-
-/**
- * The name shown for a session: the full name in the UI language, else the
- * other one; none when both are blank. The greeting name of the session
- * (a demo placeholder, or whatever a profile sent) is never shown here.
- */
-export function profileDisplayName(session: Session | null | undefined, isAr: boolean): string | null {
-  const ar = fullName(session?.fullNameAr);
-  const en = fullName(session?.fullNameEn);
-  return isAr ? (ar ?? en) : (en ?? ar);
-}
 
 export function ProfileScreen() {
   const strings = useStrings();

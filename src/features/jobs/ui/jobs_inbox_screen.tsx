@@ -30,7 +30,7 @@ import {
   isSuspendedProvider,
   technicianOnboardingProvider,
 } from "../../compliance/presentation/compliance_providers";
-import { profileDisplayName } from "../../home/ui/profile_screen";
+import { profileDisplayName } from "../../home/ui/profile_name";
 import { unreadCountProvider } from "../../notifications/presentation/notifications_controller";
 import { jobsControllerProvider } from "../presentation/jobs_controller";
 import { jobsListSourceProvider, jobsLoadErrorProvider, JobsLoadPhase, jobsLoadPhaseProvider } from "../presentation/jobs_load_state";

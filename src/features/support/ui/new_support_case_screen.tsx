@@ -3,7 +3,9 @@
 // phone; either way the form closes with a notice.
 
 import { useEffect, useState } from "react";
-import { IonButton, IonSelect, IonSelectOption, IonTextarea } from "@ionic/react";
+import { IonButton } from "@ionic/react";
+import { IonSelect, IonSelectOption } from "../../../core/widgets/ion_parts/ion_select";
+import { IonTextarea } from "../../../core/widgets/ion_parts/ion_textarea";
 import { analyticsProvider, supportRepositoryProvider } from "../../../core/providers";
 import { AppRoutes } from "../../../core/routing/app_routes";
 import { useActionFeedback } from "../../../core/widgets/action_feedback";

@@ -4,7 +4,8 @@
 // new-case form closes.
 
 import { useCallback, useEffect, useRef, useState } from "react";
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, useIonViewDidEnter } from "@ionic/react";
+import { IonButton, IonContent, IonIcon, useIonViewDidEnter } from "@ionic/react";
+import { IonRefresher, IonRefresherContent } from "../../../core/widgets/ion_parts/ion_refresher";
 import { chatbubbleEllipsesOutline, headsetOutline } from "ionicons/icons";
 import { analyticsProvider, supportRepositoryProvider } from "../../../core/providers";
 import { AppRoutes } from "../../../core/routing/app_routes";

@@ -1,7 +1,8 @@
 // The pieces of the support chat screen: a notice strip, the full panel of a
 // status other than ready, one message bubble and the composer.
 
-import { IonButton, IonIcon, IonTextarea } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
+import { IonTextarea } from "../../../core/widgets/ion_parts/ion_textarea";
 import {
   alertCircleOutline,
   businessOutline,
