@@ -30,8 +30,27 @@ export function ionicSideEffectsPlugin(): Plugin[] {
   ];
 }
 
+// A component's styles for both of Ionic's modes: {ios:"…",md:"…"}, the strings in any of JS's three quotes.
+const CSS_STRING = String.raw`"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|\`(?:[^\`\\]|\\.)*\``;
+const IOS_STYLES = new RegExp(String.raw`\{ios:(?:${CSS_STRING}),md:`, "g");
+
+/**
+ * The app sets Ionic's mode to "md" on every platform, so the iOS styles that
+ * each component carries beside its Material ones are never applied: they
+ * are left out of the build (about a fifth of Ionic's code).
+ */
+export function ionicMdOnlyPlugin(): Plugin {
+  return {
+    name: "ionic-md-only",
+    transform(code, id) {
+      if (!/node_modules\/@ionic\/core\/components\/[^/]+\.js$/.test(id) || !code.includes("{ios:")) return null;
+      return { code: code.replace(IOS_STYLES, '{ios:"",md:'), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ...ionicSideEffectsPlugin(), pushWorkerPlugin()],
+  plugins: [react(), ...ionicSideEffectsPlugin(), ionicMdOnlyPlugin(), pushWorkerPlugin()],
   // Absolute: a page loaded at a nested in-app location ("/job/7/comms") finds the assets too.
   base: "/",
   worker: { format: "es" },
