@@ -49,8 +49,32 @@ export function ionicMdOnlyPlugin(): Plugin {
   };
 }
 
+const DYNAMIC_IMPORT = /\bimport\(\s*"(\.\/p-[\w-]+\.js)"\s*\)/g;
+
+/**
+ * Ionic's components fetch their helpers (tap and keyboard handling, the
+ * page transition, the hardware back button) with dynamic imports in their
+ * first idle moments or on first use. A phone that loses its signal right
+ * after the start could then no longer animate a page or close a sheet:
+ * the helpers are bound in with the components that use them instead.
+ */
+export function ionicBoundHelpersPlugin(): Plugin {
+  return {
+    name: "ionic-bound-helpers",
+    transform(code, id) {
+      if (!/node_modules\/@ionic\/core\/components\/[^/]+\.js$/.test(id) || !code.includes('import("./p-')) return null;
+      const helpers: string[] = [];
+      const bound = code.replace(DYNAMIC_IMPORT, (_call, file: string) => {
+        helpers.push(`import * as ionHelper${helpers.length} from ${JSON.stringify(file)};`);
+        return `Promise.resolve(ionHelper${helpers.length - 1})`;
+      });
+      return { code: `${helpers.join("\n")}\n${bound}`, map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ...ionicSideEffectsPlugin(), ionicMdOnlyPlugin(), pushWorkerPlugin()],
+  plugins: [react(), ...ionicSideEffectsPlugin(), ionicMdOnlyPlugin(), ionicBoundHelpersPlugin(), pushWorkerPlugin()],
   // Absolute: a page loaded at a nested in-app location ("/job/7/comms") finds the assets too.
   base: "/",
   worker: { format: "es" },

@@ -42,6 +42,7 @@ import { reportErrors } from "./core/startup/report_errors";
 import { RootErrorBoundary } from "./core/startup/root_error_boundary";
 import { LocalStoreFallbackState, localStoreFallbackProvider, recordLocalStoreFallback } from "./core/startup/storage_fallback";
 import { TrackedPushMessaging } from "./core/startup/tracked_push_messaging";
+import { loadPageAt } from "./core/widgets/lazy_page";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -152,6 +153,9 @@ export async function bootstrap(pieces: BootPieces): Promise<ProviderContainer> 
     ],
   });
   if (pieces.document !== null) keepDocumentLocale(pieces.document, container.read(localeControllerProvider.notifier));
+
+  // A start on a page outside the first chunk (a reload there, a link) waits for that page's code.
+  await loadPageAt(globalThis.location?.pathname ?? "/");
 
   const firstCommit = () =>
     pieces.frames.afterNextFrame(() => void analytics.appStarted(true, pieces.now() - startedAt));

@@ -21,7 +21,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from "react";
-import { IonPage, IonRouterOutlet, StackContext, useIonRouter } from "@ionic/react";
+import { IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { matchPath, Navigate, Route, useLocation, useNavigate, useParams } from "react-router-dom";
 import { LoginScreen } from "../../features/auth/ui/login_screen";
@@ -245,22 +245,6 @@ function caseRoute(SupportCaseScreen: ComponentType<{ caseId: string }>): Compon
   };
 }
 
-// The screen inside the route's page is a part of that page, not a page of the stack.
-const INSIDE_ROUTE_PAGE = { registerIonPage: () => undefined, isInOutlet: () => false };
-
-/**
- * The outlet's page for a loaded screen, there from the route's first draw,
- * while the screen's code may still be on its way: the outlet registers and
- * moves this one element, and the screen's own page fills it.
- */
-function RoutePage({ children }: { children?: ReactNode }) {
-  return (
-    <IonPage className="route-page">
-      <StackContext.Provider value={INSIDE_ROUTE_PAGE}>{children}</StackContext.Provider>
-    </IonPage>
-  );
-}
-
 /**
  * The page of each full-screen route of the table; a job's pages stand above
  * its task page. Each is loaded from its own chunk, fetched in idle time once
@@ -283,7 +267,7 @@ const PAGES = pageTable<FullScreenRoute>(
     signature: () => import("../../features/signature/ui/signature_screen").then((m) => jobChild(ROUTES.signature.pattern, m.SignatureScreen)),
     unsafe: () => import("../../features/safety/ui/unsafe_site_screen").then((m) => jobChild(ROUTES.unsafe.pattern, m.UnsafeSiteScreen)),
   },
-  { frame: RoutePage },
+  { placeholder: IonPage, preloadFirst: ["job"] },
 );
 
 // Moves in the app wait for the code of a page not fetched yet (see whenPageLoaded).

@@ -4,7 +4,7 @@
 // for (`preloadPagesWhenIdle`), in idle time, so that a tap on a card or a
 // tab finds its page already there and draws it in the same frame.
 
-import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
+import { createElement, lazy, Suspense, useState, type ComponentType } from "react";
 
 /** Loads one page's code: a dynamic import giving the page. */
 export type PageLoader = () => Promise<ComponentType>;
@@ -27,13 +27,14 @@ interface Loadable {
   readonly loaded: boolean;
 }
 
-/** What a table's loaded pages are drawn in from their first draw, their code there or not. */
-export type PageFrame = ComponentType<{ children?: ReactNode }>;
+/** What stands in a loaded page's place while its code is on its way. */
+export type PagePlaceholder = ComponentType;
 
 /** A page of a table, with the load of its code to call ahead of a move to it. */
 export type TablePage = ComponentType & Loadable;
 
 const loadables: Loadable[] = [];
+const first: Loadable[] = [];
 
 function firstChunkPage(page: ComponentType): TablePage {
   const loaded = Promise.resolve(page);
@@ -43,8 +44,30 @@ function firstChunkPage(page: ComponentType): TablePage {
   return Object.assign(FirstChunkPage, { preload: () => loaded, loaded: true });
 }
 
+/**
+ * The page's code, however long it takes: a load that fails (no signal) is
+ * tried again once the browser is back online, or after a few seconds, so a
+ * page drawn before its code came fills in later instead of failing.
+ */
+function loadUntilLoaded(loadable: Loadable): Promise<ComponentType> {
+  return loadable.preload().catch(
+    () =>
+      new Promise<ComponentType>((resolve) => {
+        const again = () => {
+          removeEventListener("online", again);
+          clearTimeout(timer);
+          resolve(loadUntilLoaded(loadable));
+        };
+        const timer = setTimeout(again, RETRY_MS);
+        addEventListener("online", again);
+      }),
+  );
+}
+
+const RETRY_MS = 5_000;
+
 /** A page drawn from its loader: at once when already loaded, else once its code has come. */
-function lazyPage(load: PageLoader, preloadFirst: boolean, frame: PageFrame | null): TablePage {
+function lazyPage(load: PageLoader, preloadFirst: boolean, placeholder: PagePlaceholder | null): TablePage {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   const loadable: Loadable = {
@@ -63,13 +86,12 @@ function lazyPage(load: PageLoader, preloadFirst: boolean, frame: PageFrame | nu
       return loading;
     },
   };
-  if (preloadFirst) loadables.unshift(loadable);
-  else loadables.push(loadable);
+  if (preloadFirst) first.push(loadable);
+  loadables.push(loadable);
   function LoadedPage(props: object) {
     // Decided once per mount, so the page is never built twice.
-    const [Page] = useState<ComponentType>(() => loaded ?? lazy(() => loadable.preload().then((page) => ({ default: page }))));
-    const page = createElement(Suspense, { fallback: null }, createElement(Page, props));
-    return frame === null ? page : createElement(frame, null, page);
+    const [Page] = useState<ComponentType>(() => loaded ?? lazy(() => loadUntilLoaded(loadable).then((page) => ({ default: page }))));
+    return createElement(Suspense, { fallback: placeholder === null ? null : createElement(placeholder) }, createElement(Page, props));
   }
   return Object.defineProperties(LoadedPage, {
     preload: { value: loadable.preload },
@@ -79,21 +101,22 @@ function lazyPage(load: PageLoader, preloadFirst: boolean, frame: PageFrame | nu
 
 /**
  * The pages of a table: each first-chunk page as it is, every other one
- * loaded from its loader. `preloadFirst` names the pages fetched before all
- * others (the one a tap on the first screen most likely opens); `frame`
- * holds each loaded page from its first draw (the router's outlet needs its
- * page element at once, and the same one for the page's life).
+ * loaded from its loader. `preloadFirst` names the pages fetched at once
+ * rather than in idle time (the one a tap on the first screen most likely
+ * opens); `placeholder` stands in a page's place while its code is on its
+ * way (the router's outlet needs a page element at once; the page's own
+ * takes its place when it comes).
  */
 export function pageTable<K extends string>(
   sources: Readonly<Record<K, PageSource>>,
-  options: { readonly preloadFirst?: readonly K[]; readonly frame?: PageFrame } = {},
+  options: { readonly preloadFirst?: readonly K[]; readonly placeholder?: PagePlaceholder } = {},
 ): Readonly<Record<K, TablePage>> {
   const pages = {} as Record<K, TablePage>;
   for (const key of Object.keys(sources) as K[]) {
     const source = sources[key];
     pages[key] =
       typeof source === "function"
-        ? lazyPage(source, options.preloadFirst?.includes(key) ?? false, options.frame ?? null)
+        ? lazyPage(source, options.preloadFirst?.includes(key) ?? false, options.placeholder ?? null)
         : firstChunkPage(source.firstChunk);
   }
   return pages;
@@ -110,13 +133,15 @@ function whenIdle(callback: () => void): void {
 }
 
 /**
- * Fetches every loaded page in the first idle period, in the order the
- * tables list them; once per run (a page that failed to come is fetched on
- * its first mount).
+ * Fetches the `preloadFirst` pages now and every other loaded page in the
+ * first idle period, in the order the tables list them; once per run (a
+ * page that failed to come is fetched on its first mount).
  */
 export function preloadPagesWhenIdle(): void {
   if (preloading) return;
   preloading = true;
+  // The page a tap on the first screen most likely opens is fetched at once.
+  for (const page of first) page.preload().catch(() => undefined);
   whenIdle(() => {
     for (const page of loadables) page.preload().catch(() => undefined);
   });
@@ -143,3 +168,19 @@ export function whenPageLoaded(location: string, move: () => void): void {
   }
   page.preload().then(move, move);
 }
+
+/**
+ * The code of the page at a location, when it is one of the loaded pages
+ * and not here yet; settles (never fails) once it has come or could not.
+ * Start-up awaits it for the page the app starts on, so that a start there
+ * draws that page whole, as a move to it would.
+ */
+export function loadPageAt(location: string): Promise<void> {
+  const page = pageAt(location);
+  if (page === null || page.loaded) return Promise.resolve();
+  return page.preload().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+

@@ -19,6 +19,7 @@ export class JobList {
   // Cache writes run one after another, so the last call's list is the one kept.
   private persistChain: Promise<void> = Promise.resolve();
   private retired = false;
+  private changes = 0;
 
   constructor(jobs: Job[], cache: JobCache | null, live: boolean) {
     this.current = jobs;
@@ -46,6 +47,12 @@ export class JobList {
     if (sameMembers(kept, this.current)) return;
     this.current = kept;
     this.published = null;
+    this.changes++;
+  }
+
+  /** How many times the list has changed: equal counts, the same list. */
+  get revision(): number {
+    return this.changes;
   }
 
   /** A frozen copy of the jobs; the same array until the list changes. */

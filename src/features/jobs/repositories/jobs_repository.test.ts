@@ -116,6 +116,25 @@ describe("job list over the cache", () => {
     expect(repo.loaded).toBe(true);
   });
 
+  it("a job read by its detail while the cache is still being read: the early list answer is older, so the list is asked again", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const cache: JobCache = { loadJobs: async () => (await gate, [makeJob({ id: "job-1001" })]), saveJobs: async () => undefined };
+    const repo = new JobsRepository(await liveClient(backend.url, backend), cache, new LocalOutbox(new MemoryLocalStore()));
+    const server = backend.state.job("job-1001")!;
+    const before = backend.requests.list(LIST).length;
+    repo.prefetchList();
+    const loading = repo.load();
+    await expect.poll(() => backend.requests.list(LIST).length).toBe(before + 1);
+    const renamed = `${server.service_name_en} (changed)`;
+    server.service_name_en = renamed;
+    await repo.fetchDetail("job-1001");
+    release();
+    await loading;
+    expect(backend.requests.list(LIST).length).toBe(before + 2);
+    expect(repo.byId("job-1001")?.serviceNameEn).toBe(renamed);
+  });
+
   it("keeps a sync-pending job's own progress and drops a pending job the reply lacks", async () => {
     const pending = makeJob({
       id: "job-1002",

@@ -84,7 +84,8 @@ export class JobsRepository implements FieldSide {
   private readonly recordFirst: RecordFirstActions;
   private readonly quotation: QuoteDrafting;
   private readCacheMemo: Promise<void> | null = null;
-  private prefetched: Promise<string | null> | null = null;
+  /** The list request sent ahead of the first load, and the list's revision its answer can be merged over. */
+  private prefetched: { readonly request: Promise<string | null>; revision: number } | null = null;
   private disposed = false;
 
   constructor(client: ApiClient | null, cache: JobCache | null, outbox: Outbox) {
@@ -156,12 +157,15 @@ export class JobsRepository implements FieldSide {
     if (this.loaded) return;
     const cached = this.cache === null ? [] : await this.cache.loadJobs();
     if (cached.length > 0 && this.list.jobs.length === 0) {
+      const before = this.list.revision;
       // The fix of a geofence pass lives in memory only: a job whose pass was
       // before this run must check in again, or its arrival could only fail.
       this.list.jobs = cached.map((job) =>
         job.insideFence && !this.fenceFixes.has(job.id) ? job.copyWith({ insideFence: false }) : job,
       );
       this.cacheLoaded = true;
+      // The cache is what the list request was sent beside: its answer still merges over it.
+      if (this.prefetched?.revision === before) this.prefetched.revision = this.list.revision;
     }
   }
 
@@ -173,7 +177,7 @@ export class JobsRepository implements FieldSide {
     if (!this.backend.live || this.prefetched !== null) return;
     const request = this.client!.getJson(BackendRoutes.jobs);
     request.catch(() => undefined);
-    this.prefetched = request;
+    this.prefetched = { request, revision: this.list.revision };
   }
 
   /** Forgets a prefetched request nobody will take (the load it was for did not happen). */
@@ -184,10 +188,15 @@ export class JobsRepository implements FieldSide {
   async load(): Promise<readonly Job[]> {
     if (!this.backend.live) return this.all;
     // The request goes out before the cache read; the merge still waits for the cache.
-    const request = this.prefetched ?? this.client!.getJson(BackendRoutes.jobs);
-    this.prefetched = null;
+    const taken = this.prefetched;
+    let request = taken?.request ?? this.client!.getJson(BackendRoutes.jobs);
     request.catch(() => undefined);
     await this.readCache();
+    if (taken !== null) {
+      if (this.prefetched === taken) this.prefetched = null;
+      // A job read or changed since the request was sent is newer than its answer: ask again.
+      if (taken.revision !== this.list.revision) request = this.client!.getJson(BackendRoutes.jobs);
+    }
     try {
       const body = await request;
       if (body === null) {
