@@ -14,6 +14,7 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { launchBrowser } from "../e2e/browser";
 import { buildSite, demoSite, harnessSite } from "../e2e/builds";
+import { firstFrameScript } from "./cold_start";
 import { serveDirectory } from "../e2e/static_server";
 
 export interface BundleSize {
@@ -108,15 +109,16 @@ export async function loadedBeforeFirstCard(dir: string): Promise<LoadedBeforeFi
     await first.locator('[data-testid^="task-card-"]').first().waitFor();
     await first.close();
     const page = await context.newPage();
-    const seen = new Set<string>();
-    let recording = true;
-    context.on("request", (request) => {
-      if (recording) seen.add(new URL(request.url()).pathname);
-    });
+    const requested: { readonly path: string; readonly at: number }[] = [];
+    // The page's requests and its workers', with when they were made.
+    context.on("request", (request) => requested.push({ path: new URL(request.url()).pathname, at: Date.now() }));
+    await page.addInitScript(firstFrameScript('[data-testid^="task-card-"]'));
     await page.goto(site.url);
-    await page.locator('[data-testid^="task-card-"]').first().waitFor();
-    recording = false;
+    await page.waitForFunction(() => window.velmoBenchFirstFrame !== undefined, undefined, { timeout: 60_000 });
+    const firstCardAt = await page.evaluate(() => performance.timeOrigin + window.velmoBenchFirstFrame!);
     await context.close();
+    // What was asked for before the frame that first showed a card; what follows it (the fetch of the other pages) is not.
+    const seen = new Set(requested.filter((r) => r.at < firstCardAt).map((r) => r.path));
     const files = [...seen].filter((p) => p.startsWith("/assets/")).map((p) => p.slice("/assets/".length));
     const scripts = files.filter((f) => f.endsWith(".js"));
     const app = scripts.filter((f) => !WORKER_FILE.test(f));

@@ -42,7 +42,7 @@ declare global {
  * the navigation started) once that frame has been painted. A string, so
  * that nothing the TypeScript runner adds to functions reaches the page.
  */
-function firstFrameScript(selector: string): string {
+export function firstFrameScript(selector: string): string {
   return `(() => {
     const selector = ${JSON.stringify(selector)};
     const tick = () => {

@@ -126,22 +126,24 @@ let preloading = false;
 
 type IdleWindow = { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number };
 
-function whenIdle(callback: () => void): void {
+function whenIdle(callback: () => void, timeout = 2_000): void {
   const idle = (globalThis as IdleWindow).requestIdleCallback;
-  if (typeof idle === "function") idle(callback, { timeout: 2_000 });
+  if (typeof idle === "function") idle(callback, { timeout });
   else setTimeout(callback, 50);
 }
 
 /**
- * Fetches the `preloadFirst` pages now and every other loaded page in the
- * first idle period, in the order the tables list them; once per run (a
+ * Fetches the `preloadFirst` pages, then every other loaded page, in idle
+ * time, in the order the tables list them; once per run (a
  * page that failed to come is fetched on its first mount).
  */
 export function preloadPagesWhenIdle(): void {
   if (preloading) return;
   preloading = true;
-  // The page a tap on the first screen most likely opens is fetched at once.
-  for (const page of first) page.preload().catch(() => undefined);
+  // The page a tap on the first screen most likely opens comes first, in the first idle moment or within half a second.
+  whenIdle(() => {
+    for (const page of first) page.preload().catch(() => undefined);
+  }, 500);
   whenIdle(() => {
     for (const page of loadables) page.preload().catch(() => undefined);
   });
