@@ -6,7 +6,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
-import { bottomActions, control, notices, openJob, openSignedIn, requests, resetBackend, screenshot, shown, type AppPage } from "./task_pages";
+import { call } from "../local_backend/test_helpers";
+import {
+  bottomActions,
+  control,
+  notices,
+  openJob,
+  openSignedIn,
+  requests,
+  resetBackend,
+  screenshot,
+  shown,
+  waitForNotice,
+  type AppPage,
+} from "./task_pages";
 import { addPhoto, jpeg } from "./visit_pages";
 
 const sites = inject("siteUrls");
@@ -164,6 +177,8 @@ async function runPollSteps(page: Page, steps: number): Promise<void> {
 
 /** The page's clock paused once the opening load has settled, its first poll read answered. */
 async function pauseClock(page: Page): Promise<void> {
+  // The opening load's read, then the poll's first (a slow machine may take longer than the pause below).
+  await expect.poll(reads).toBeGreaterThanOrEqual(2);
   await page.waitForTimeout(300);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
 }
@@ -198,6 +213,53 @@ describe("demo: the submission", () => {
   });
 });
 
+const QUOTES = `/v1/tech/jobs/${JOB}/quote`;
+const SUBMIT = "Submit quotation";
+
+/** The backend's job-1003 as it holds it now. */
+async function backendJob(): Promise<{ status: string; quote: { version: number; status: string; total_piastres: number; expires_at: string } | null }> {
+  return (await call(backend, "GET", `/__control/jobs/${JOB}`)).json.data;
+}
+
+/**
+ * Live job-1003 arrived (its seeded price list: "Heater installation" at
+ * 450 EGP, "Safety valve" at 120 EGP), its page open with a before photo and
+ * a quotation photo both confirmed by the backend: a quotation away from
+ * being sent.
+ */
+async function openQuoteReady(locale?: string): Promise<Page> {
+  await control(backend, "PATCH", `/jobs/${JOB}`, { status: "ARRIVED" });
+  const page = await open(sites.live, { locale });
+  await openJob(page, JOB);
+  await shown(page, "quote-editor").waitFor();
+  await addPhoto(page, "before-photo", { name: "before.jpg", buffer: await jpeg(page, 800, 600) });
+  await expect.poll(() => text(page, "before-photo-detail")).toBe("1");
+  await addPhoto(page, "quote-photo", { name: "quote.jpg", buffer: await jpeg(page, 800, 600) });
+  await expect.poll(() => text(page, "quote-photo-detail")).toBe("1");
+  await dismissNotices(page);
+  return page;
+}
+
+/** Adds the price-list item with the picker's quantity. */
+async function pick(page: Page, itemId: string, quantity: string): Promise<void> {
+  const rows = () => shown(page, "quote-editor").locator(".quote-row:not([data-testid])").count();
+  const before = await rows();
+  await type(page, "price-list-qty", quantity);
+  await shown(page, `price-item-${itemId}`).locator("ion-button").click();
+  await expect.poll(rows).toBe(before + 1);
+}
+
+/** Lets the backend take a new price for "Heater installation" and withdraw "Safety valve". */
+async function changePriceList(): Promise<void> {
+  const base = { unit_label_ar: "قطعة", unit_label_en: "piece" };
+  await control(backend, "PATCH", `/jobs/${JOB}`, {
+    price_list: [
+      { id: "pl-201", kind: "SERVICE", name_ar: "تركيب سخان", name_en: "Heater installation", unit_piastres: 50_000, active: true, ...base },
+      { id: "pl-202", kind: "MATERIAL", name_ar: "محبس أمان", name_en: "Safety valve", unit_piastres: 12_000, active: false, ...base },
+    ],
+  });
+}
+
 describe("live", () => {
   beforeEach(async () => {
     await resetBackend(backend);
@@ -230,7 +292,7 @@ describe("live", () => {
 
     await type(page, "price-list-qty", "");
     const adds = rows.locator("ion-button");
-    expect(await adds.evaluateAll((buttons) => buttons.map((b) => (b as HTMLIonButtonElement).disabled))).toEqual(Array(7).fill(true));
+    await expect.poll(() => adds.evaluateAll((buttons) => buttons.map((b) => (b as HTMLIonButtonElement).disabled))).toEqual(Array(7).fill(true));
     await type(page, "price-list-qty", "٣");
     await shown(page, "price-item-pl-301").locator("ion-button").click();
     await expect.poll(() => shown(page, "quote-editor").innerText()).toContain("Valve 2 · 3 × 11 EGP");
@@ -331,5 +393,132 @@ describe("live", () => {
     expect(ends[0]).toBeLessThan(ends[1]);
     await shown(page, "quote-check-again").scrollIntoViewIfNeeded();
     await screenshot(page, "quote-timeout-ar");
+  });
+
+  it("a double tap on Submit quotation sends one quote: the customer's wait and the expiry follow", async () => {
+    const page = await openQuoteReady();
+    await pick(page, "pl-201", "1");
+    await pick(page, "pl-202", "2");
+    expect(await text(page, "quote-draft-total")).toBe("Quote total: 690 EGP");
+    expect(await bottomActions(page)).toEqual([SUBMIT]);
+
+    // The second tap lands before the page is drawn again with the button disabled, as on a slow phone.
+    await shown(page, "primary-action").evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await shown(page, "quote-pending-stage").waitFor();
+    await expect.poll(() => text(page, "quote-status")).toBe("Waiting for the customer");
+    await expect.poll(() => shown(page, "quote-expiry").count()).toBe(1);
+    // A day after the submission, as the backend set it, on the phone's calendar.
+    const expiresAt = (await backendJob()).quote!.expires_at;
+    const day = await page.evaluate((at) => new Date(at).toLocaleDateString("en-GB", { day: "2-digit", month: "2-digit" }), expiresAt);
+    expect(await text(page, "quote-expiry")).toMatch(new RegExp(`^Quote expires: ${day} \\d{1,2}:\\d{2}`));
+    expect(await text(page, "quote-summary-total")).toBe("690 EGP");
+    // A second quote would be logged too, refused (409) since the job no longer takes one.
+    await page.waitForTimeout(500);
+    const sent = await requests(backend, "POST", QUOTES);
+    expect(sent.map((r) => r.status)).toEqual([200]);
+    const body = JSON.parse(sent[0].body);
+    expect(body).toMatchObject({
+      currency: "EGP",
+      total_piastres: 69_000,
+      lines: [
+        { price_list_item_id: "pl-201", quantity: 1, unit_piastres: 45_000 },
+        { price_list_item_id: "pl-202", quantity: 2, unit_piastres: 12_000 },
+      ],
+    });
+    expect(body.photo_ids).toHaveLength(1);
+    expect(await notices(page)).toEqual([]);
+  });
+
+  it("a quote rejected while the page waits: the editor again with the text typed before, and the new quote is the next version", async () => {
+    const page = await openQuoteReady();
+    await pick(page, "pl-201", "1");
+    // Typed, not added: the form is the page's and outlives the editor.
+    await type(page, "quote-name", "Drain pipe");
+    await type(page, "quote-qty", "3");
+    await type(page, "quote-price", "35,5");
+    await shown(page, "primary-action").click();
+    await expect.poll(() => text(page, "quote-status")).toBe("Waiting for the customer");
+    expect(await shown(page, "quote-editor").count()).toBe(0);
+    expect((await backendJob()).quote).toMatchObject({ version: 1, status: "AWAITING_CUSTOMER" });
+
+    await control(backend, "POST", `/jobs/${JOB}/quote-decision`, { status: "REJECTED" });
+    // The poll reads the job every 3 s.
+    await expect.poll(() => text(page, "quote-status"), { timeout: 5_000 }).toBe("Rejected");
+    await shown(page, "requote-needed").waitFor();
+    expect(await text(page, "requote-needed")).toBe("The supervisor rejected the quote or it expired. Adjust the lines and send a new quote.");
+    await shown(page, "quote-editor").waitFor();
+    expect(await shown(page, "quote-expiry").count()).toBe(0);
+    expect(await shown(page, "quote-check-again").count()).toBe(0);
+    const typed = await Promise.all(["quote-name", "quote-qty", "quote-price"].map((id) => shown(page, id).locator("input").inputValue()));
+    expect(typed).toEqual(["Drain pipe", "3", "35,5"]);
+    expect(await shown(page, "quote-editor").innerText()).toContain("Heater installation · 1 × 450 EGP");
+    expect(await bottomActions(page)).toEqual([SUBMIT]);
+    await shown(page, "requote-needed").scrollIntoViewIfNeeded();
+    await screenshot(page, "quote-rejected-en");
+
+    await pick(page, "pl-202", "1");
+    await shown(page, "primary-action").click();
+    await expect.poll(() => text(page, "quote-status")).toBe("Waiting for the customer");
+    const sent = await requests(backend, "POST", QUOTES);
+    expect(sent.map((r) => r.status)).toEqual([200, 200]);
+    const [first, second] = sent.map((r) => JSON.parse(r.body));
+    expect(second.client_event_id).not.toBe(first.client_event_id);
+    expect(second.total_piastres).toBe(57_000);
+    // The backend numbers a quotation: the one sent after the refusal is the next.
+    expect((await backendJob()).quote).toMatchObject({ version: 2, status: "AWAITING_CUSTOMER", total_piastres: 57_000 });
+  });
+
+  it("a quote refused for changed prices: the notice, the lines at the new prices without the withdrawn item, and the next send goes through", async () => {
+    const page = await openQuoteReady();
+    await pick(page, "pl-201", "1");
+    await pick(page, "pl-202", "2");
+    expect(await text(page, "quote-draft-total")).toBe("Quote total: 690 EGP");
+    await changePriceList();
+
+    await shown(page, "primary-action").click();
+    await waitForNotice(page, "Price list prices have changed. Your lines now show the new prices. Check the total and send again.");
+    expect((await requests(backend, "POST", QUOTES)).map((r) => r.status)).toEqual([409]);
+    await expect.poll(() => text(page, "quote-draft-total")).toBe("Quote total: 500 EGP");
+    expect(await text(page, "quote-draft-callout")).toBe("The 150 EGP call-out fee is added on approval: the customer pays 650 EGP.");
+    const editor = await shown(page, "quote-editor").innerText();
+    expect(editor).toContain("Heater installation · 1 × 500 EGP");
+    expect(editor).not.toContain("Safety valve");
+    expect(await shown(page, "price-item-pl-202").count()).toBe(0);
+    expect(await text(page, "stage-title")).toBe("Quotation");
+    expect(await bottomActions(page)).toEqual([SUBMIT]);
+    await shown(page, "quote-draft-total").scrollIntoViewIfNeeded();
+    await screenshot(page, "quote-price-changed-en");
+
+    await dismissNotices(page);
+    await shown(page, "primary-action").click();
+    await expect.poll(() => text(page, "quote-status")).toBe("Waiting for the customer");
+    expect((await requests(backend, "POST", QUOTES)).map((r) => r.status)).toEqual([409, 200]);
+    expect((await backendJob()).quote).toMatchObject({ version: 1, total_piastres: 50_000 });
+  });
+
+  it("the Arabic rejected quote and the changed-prices notice on the quote sent again", async () => {
+    const page = await openQuoteReady("ar-EG");
+    await pick(page, "pl-201", "1");
+    await pick(page, "pl-202", "2");
+    await type(page, "quote-name", "ماسورة صرف");
+    await shown(page, "primary-action").click();
+    await expect.poll(() => text(page, "quote-status")).toBe("بانتظار موافقة العميل");
+    await control(backend, "POST", `/jobs/${JOB}/quote-decision`, { status: "REJECTED" });
+    await expect.poll(() => text(page, "quote-status"), { timeout: 5_000 }).toBe("مرفوض");
+    await shown(page, "quote-editor").waitFor();
+    expect(await shown(page, "quote-name").locator("input").inputValue()).toBe("ماسورة صرف");
+    await shown(page, "requote-needed").scrollIntoViewIfNeeded();
+    await screenshot(page, "quote-rejected-ar");
+
+    await changePriceList();
+    await shown(page, "primary-action").click();
+    await waitForNotice(page, "تغيرت أسعار قائمة الأسعار. تعرض البنود الآن الأسعار الجديدة. راجع الإجمالي وأرسل مجددًا.");
+    await expect.poll(() => text(page, "quote-draft-total")).toBe("إجمالي العرض: 500 ج.م");
+    expect(await text(page, "quote-status")).toBe("مرفوض");
+    await shown(page, "quote-draft-total").scrollIntoViewIfNeeded();
+    await screenshot(page, "quote-price-changed-ar");
   });
 });

@@ -1,10 +1,11 @@
-// Numbers inside a sentence, kept in their order in Arabic text: every run of
-// digits (with the ":" of a clock, or a count against a total such as
-// "1 / 2") is isolated left to right.
+// Numbers inside a sentence, each kept whole and in its order in Arabic text:
+// every run of digits is isolated left to right, with what belongs to it (the
+// grouping commas and decimal point of an amount, "1,234.56"; the ":" of a
+// clock; a count against a total, "1 / 2").
 
 import { Fragment } from "react";
 
-const NUMBER_RUN = /([0-9][0-9:]*(?: \/ [0-9]+)?)/;
+const NUMBER_RUN = /([0-9](?:[0-9,.:]*[0-9])?(?: \/ [0-9]+)?)/;
 
 export function BidiNumbers({ text }: { text: string }) {
   const parts = text.split(NUMBER_RUN);

@@ -6,8 +6,8 @@ import { useState } from "react";
 import { IonButton, IonIcon } from "@ionic/react";
 import { addCircleOutline, searchOutline } from "ionicons/icons";
 import type { PriceListItem } from "../../../core/models/job";
+import { BidiNumbers } from "../../../core/widgets/bidi_numbers";
 import { useStrings } from "../../../core/widgets/strings_scope";
-import { BidiAmounts } from "./bidi_amounts";
 import { QuoteField } from "./quote_field";
 import { pickerQuantity, priceItemSubtitle, priceItemTitle, priceListMatches } from "./quote_editor_view";
 import "./quote_editor.css";
@@ -60,7 +60,7 @@ export function PriceListPicker({ items, onAdd }: PriceListPickerProps) {
           <div className="quote-row-text">
             <span className="quote-row-title type-body-medium">{priceItemTitle(strings.isAr, item)}</span>
             <span className="quote-muted type-body-small">
-              <BidiAmounts text={priceItemSubtitle(strings, item)} />
+              <BidiNumbers text={priceItemSubtitle(strings, item)} />
             </span>
           </div>
           <IonButton

@@ -9,8 +9,8 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { trashOutline } from "ionicons/icons";
 import type { Job, QuoteLine } from "../../../core/models/job";
 import { canSubmitQuotation, quoteTotalPiastres } from "../../../core/models/visit_gates";
+import { BidiNumbers } from "../../../core/widgets/bidi_numbers";
 import { useStrings } from "../../../core/widgets/strings_scope";
-import { BidiAmounts } from "./bidi_amounts";
 import { PriceListPicker } from "./price_list_picker";
 import { QuoteField } from "./quote_field";
 import { QuotePhotoGate } from "./stage_gates";
@@ -35,12 +35,12 @@ export function QuoteEditor({ job, page }: { job: Job; page: TaskPageApi }) {
       ))}
       {lines.length > 0 && (
         <p className="quote-text quote-strong type-body-medium" data-testid="quote-draft-total">
-          <BidiAmounts text={quoteTotalText(strings, strings.quoteTotalLabel, total)} />
+          <BidiNumbers text={quoteTotalText(strings, strings.quoteTotalLabel, total)} />
         </p>
       )}
       {callout !== null && (
         <p className="quote-text quote-muted type-body-medium" data-testid="quote-draft-callout">
-          <BidiAmounts text={callout} />
+          <BidiNumbers text={callout} />
         </p>
       )}
       <PriceListPicker
@@ -98,7 +98,7 @@ function DraftRow({ line, onRemove }: { line: QuoteLine; onRemove: () => void })
     <div className="quote-row">
       <div className="quote-row-text">
         <span className="type-body-medium">
-          <BidiAmounts text={draftLineText(strings, line)} />
+          <BidiNumbers text={draftLineText(strings, line)} />
         </span>
         {isCustomLine(line) && (
           <span className="quote-custom-tag type-body-small" data-testid={`quote-custom-${line.id}`}>

@@ -2,8 +2,8 @@
 // and the call-out fee the customer pays on top.
 
 import type { Job } from "../../../core/models/job";
+import { BidiNumbers } from "../../../core/widgets/bidi_numbers";
 import { useStrings } from "../../../core/widgets/strings_scope";
-import { BidiAmounts } from "./bidi_amounts";
 import { quoteSummaryView, summaryRowAmounts } from "./quote_summary_view";
 import "./quote_editor.css";
 
@@ -23,12 +23,12 @@ export function QuoteSummary({ job }: { job: Job }) {
       <div className="quote-summary-total">
         <span className="quote-summary-label type-body-medium">{view.label}</span>
         <span className="quote-pill type-label-large" data-testid="quote-summary-total">
-          <BidiAmounts text={view.total} />
+          <BidiNumbers text={view.total} />
         </span>
       </div>
       {view.callout !== null && (
         <p className="quote-text quote-muted type-body-medium" data-testid="quote-summary-callout">
-          <BidiAmounts text={view.callout} />
+          <BidiNumbers text={view.callout} />
         </p>
       )}
     </div>
