@@ -129,31 +129,47 @@ export function benchJobs(count: number): Job[] {
   return Array.from({ length: count }, (_, i) => benchJob(i));
 }
 
-/** Times `runs` rounds of saveJobs of the whole list and the loadJobs that follows, after `warmup` untimed rounds. */
+/**
+ * Times `runs` rounds of saveJobs of the whole list, the loadJobs that
+ * follows, and the slice of the first job's local day that a start-up reads
+ * before it, after `warmup` untimed rounds.
+ */
 export async function timeJobCache(
-  store: Pick<LocalStore, "saveJobs" | "loadJobs">,
+  store: Pick<LocalStore, "saveJobs" | "loadJobs" | "loadJobSlice">,
   count: number,
   runs: number,
   warmup: number,
-): Promise<{ save: number[]; load: number[] }> {
+): Promise<{ save: number[]; load: number[]; slice: number[]; sliceJobs: number }> {
   const jobs = benchJobs(count);
+  const first = jobs[0].scheduledAt;
+  const from = new Date(first.getFullYear(), first.getMonth(), first.getDate());
+  const to = new Date(first.getFullYear(), first.getMonth(), first.getDate() + 1);
+  const sliceJobs = jobs.filter((j) => j.scheduledAt >= from && j.scheduledAt < to).length;
   const save: number[] = [];
   const load: number[] = [];
+  const slice: number[] = [];
   for (let i = 0; i < warmup + runs; i++) {
     let start = performance.now();
     await store.saveJobs(jobs);
     const saved = performance.now() - start;
     start = performance.now();
+    const day = await store.loadJobSlice(from, to);
+    const sliced = performance.now() - start;
+    start = performance.now();
     const loaded = await store.loadJobs();
     const read = performance.now() - start;
     // A figure for a cache that lost jobs would be no figure at all.
     if (loaded.length !== count) throw new Error(`loadJobs gave ${loaded.length} jobs of ${count}`);
+    if (day.jobs.length !== sliceJobs || day.scheduledTimes.length !== count) {
+      throw new Error(`loadJobSlice gave ${day.jobs.length} jobs and ${day.scheduledTimes.length} times`);
+    }
     if (i >= warmup) {
       save.push(saved);
       load.push(read);
+      slice.push(sliced);
     }
   }
-  return { save, load };
+  return { save, load, slice, sliceJobs };
 }
 
 /**

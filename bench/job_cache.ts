@@ -1,8 +1,9 @@
 // Benchmark: the job cache of SqliteLocalStore, saveJobs of a whole list
-// (one transaction that replaces the table) and the loadJobs that reads it
-// back, on each SqlDriver implementation: better-sqlite3 in Node, and the
-// sqlite-wasm worker in Chromium (through the local store harness page, on a
-// profile on disk). Figures only, never pass/fail checks.
+// (one transaction that replaces the table), the loadJobs that reads it
+// back and the one day's slice a start-up reads first, on each SqlDriver
+// implementation: better-sqlite3 in Node, and the sqlite-wasm worker in
+// Chromium (through the local store harness page, on a profile on disk).
+// Figures only, never pass/fail checks.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -55,7 +56,7 @@ async function onChromiumPage<T>(run: (page: Page) => Promise<T>): Promise<T> {
   }
 }
 
-/** saveJobs and loadJobs of `jobs` realistic jobs, `runs` timed rounds after `warmup`, on each driver. */
+/** saveJobs, loadJobSlice and loadJobs of `jobs` realistic jobs, `runs` timed rounds after `warmup`, on each driver. */
 export async function jobCacheFigures(options: JobCacheOptions = {}): Promise<JobCacheFigure[]> {
   const count = options.jobs ?? 500;
   const runs = options.runs ?? 20;
@@ -74,6 +75,8 @@ export async function jobCacheFigures(options: JobCacheOptions = {}): Promise<Jo
     { benchCase: `saveJobs of ${count} jobs`, where: chromiumWhere, times: chromium.save },
     { benchCase: `loadJobs of ${count} jobs`, where: nodeWhere, times: node.load },
     { benchCase: `loadJobs of ${count} jobs`, where: chromiumWhere, times: chromium.load },
+    { benchCase: `loadJobSlice of one day (${node.sliceJobs} of ${count} jobs)`, where: nodeWhere, times: node.slice },
+    { benchCase: `loadJobSlice of one day (${chromium.sliceJobs} of ${count} jobs)`, where: chromiumWhere, times: chromium.slice },
   ];
 }
 

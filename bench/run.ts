@@ -4,8 +4,8 @@
 // - durable write of one row: one INSERT in autocommit mode (committed to storage
 //   when the call resolves) through each SqlDriver implementation: better-sqlite3
 //   in Node, and the sqlite-wasm worker in Chromium (through the harness page).
-// - saveJobs and loadJobs of 500 jobs through SqliteLocalStore on each driver
-//   (bench/job_cache.ts).
+// - saveJobs, loadJobs and the slice of one day of 500 jobs through
+//   SqliteLocalStore on each driver (bench/job_cache.ts).
 // - ApiClient.send against a bare fetch of the same authenticated route on the
 //   local backend (bench/api_client_overhead.ts); the medians and their ratio
 //   follow in a second table.

@@ -5,6 +5,7 @@
 // small assertions.
 
 import { ComplianceDocRow, type LocalStore } from "../src/core/data/local_store";
+import { jobToCacheJson } from "../src/core/data/job_cache_codec";
 import { LOCAL_STORE_DATABASE_NAME, SqliteLocalStore } from "../src/core/data/sqlite_local_store";
 import type { SqlDriver, SqlRow } from "../src/core/data/sql_driver";
 import { Job, MaterialLine } from "../src/core/models/job";
@@ -319,6 +320,24 @@ export function localStoreSuite(
     expectSame(await store.loadJobs(), [], "emptied");
   });
 
+  host.test("job cache: a slice is the jobs scheduled in [from, to) in saved order, with the times of every job", async () => {
+    const { store } = await make();
+    const hour = (h: number): Date => new Date(base + h * 3_600_000);
+    const at = (id: string, h: number): Job => job(id).copyWith({ scheduledAt: hour(h) });
+    await store.saveJobs([at("end", 24), at("b", 5), at("before", -1), at("start", 0), at("a", 23)]);
+    const slice = await store.loadJobSlice(hour(0), hour(24));
+    expectSame(jobSummary(slice.jobs), ["b:Job b", "start:Job start", "a:Job a"], "jobs");
+    expectSame(slice.jobs[0] instanceof Job && slice.jobs[0].materials.length, 1, "a whole Job");
+    expectSame(
+      slice.scheduledTimes.map((t) => t.getTime()).sort((x, y) => x - y),
+      [-1, 0, 5, 23, 24].map((h) => hour(h).getTime()),
+      "times",
+    );
+    expectSame((await store.loadJobSlice(hour(30), hour(40))).jobs, [], "a day without jobs");
+    await store.saveJobs([]);
+    expectSame(await store.loadJobSlice(hour(0), hour(24)), { jobs: [], scheduledTimes: [] }, "emptied");
+  });
+
   host.test("job cache: two jobs with one id leave the later one", async () => {
     const { store } = await make();
     await store.saveJobs([job("a", "first"), job("b"), job("a", "second")]);
@@ -471,7 +490,7 @@ export function sqliteLocalStoreSuite(host: SuiteHost, makeDriver: () => Promise
     return store;
   };
 
-  host.test("sqlite: a new file gets the three tables at version 4", async () => {
+  host.test("sqlite: a new file gets the three tables at version 5", async () => {
     const driver = await makeDriver();
     await opened(driver);
     expectSame(await tables(driver), ["compliance_docs", "job_cache", "outbox"], "tables");
@@ -481,8 +500,8 @@ export function sqliteLocalStoreSuite(host: SuiteHost, makeDriver: () => Promise
       "outbox columns",
     );
     expectSame(await columns(driver, "compliance_docs"), ["id", "local_path", "status", "expiry_at"], "compliance columns");
-    expectSame(await columns(driver, "job_cache"), ["id", "position", "json"], "job cache columns");
-    expectSame(await userVersion(driver), 4, "version");
+    expectSame(await columns(driver, "job_cache"), ["id", "position", "json", "scheduled_at"], "job cache columns");
+    expectSame(await userVersion(driver), 5, "version");
   });
 
   host.test("sqlite: a version 1 file gains compliance_docs, last_error, job_cache and owner; its records still load", async () => {
@@ -506,7 +525,7 @@ export function sqliteLocalStoreSuite(host: SuiteHost, makeDriver: () => Promise
       "records",
     );
     expectSame((await columns(driver, "outbox")).slice(-2), ["last_error", "owner"], "last columns of outbox");
-    expectSame(await userVersion(driver), 4, "version");
+    expectSame(await userVersion(driver), 5, "version");
     // Written before records had an owner: everyone's.
     expectSame(ids(await store.outboxListing({ owners: ["tech-a"] })), ["old-1", "old-2"], "listed for a technician");
     await store.saveJobs([job("j1")]);
@@ -532,7 +551,7 @@ export function sqliteLocalStoreSuite(host: SuiteHost, makeDriver: () => Promise
     );
     expectSame((await columns(driver, "outbox")).slice(-2), ["last_error", "owner"], "last columns of outbox");
     expectSame(ids(await store.pendingOutbox()), ["old-1"], "records");
-    expectSame(await userVersion(driver), 4, "version");
+    expectSame(await userVersion(driver), 5, "version");
   });
 
   host.test("sqlite: a version 3 file gains the owner column; its rows keep everything and have no owner", async () => {
@@ -561,9 +580,36 @@ export function sqliteLocalStoreSuite(host: SuiteHost, makeDriver: () => Promise
     expectSame(ids(await store.outboxListing({ owners: ["tech-b"] })), ["old-1"], "listed for anyone");
     expectSame((await columns(driver, "outbox")).at(-1), "owner", "last column of outbox");
     expectSame((await store.loadComplianceDocs()).map((d) => d.id), ["ID_CARD"], "compliance rows");
-    expectSame(await userVersion(driver), 4, "version");
+    expectSame(await userVersion(driver), 5, "version");
     await store.upsertOutbox(record("new-1", 1, { owner: "tech-a" }));
     expectSame(ids(await store.outboxListing({ owners: ["tech-b"] })), ["old-1"], "a new record of another technician");
+  });
+
+  host.test("sqlite: a version 4 file gains the scheduled time; its cached jobs load whole and join a slice once saved again", async () => {
+    const driver = await makeDriver();
+    const cached = (id: string, position: number): string =>
+      `INSERT INTO job_cache VALUES ('${id}', ${position}, '${JSON.stringify(jobToCacheJson(job(id)))}');`;
+    await exec(
+      driver,
+      LOCAL_STORE_DATABASE_NAME,
+      `${OUTBOX_V1}
+       ALTER TABLE outbox ADD COLUMN last_error TEXT;
+       ALTER TABLE outbox ADD COLUMN owner TEXT;
+       CREATE TABLE compliance_docs (id TEXT PRIMARY KEY, local_path TEXT NOT NULL, status TEXT NOT NULL, expiry_at INTEGER);
+       CREATE TABLE job_cache (id TEXT PRIMARY KEY, position INTEGER NOT NULL, json TEXT NOT NULL);
+       ${cached("j2", 0)}
+       ${cached("j1", 1)}`,
+      4,
+    );
+    const store = await opened(driver);
+    const day = { from: new Date(base - 3_600_000), to: new Date(base + 3_600_000) };
+    expectSame(await columns(driver, "job_cache"), ["id", "position", "json", "scheduled_at"], "job cache columns");
+    expectSame(await userVersion(driver), 5, "version");
+    expectSame(jobSummary(await store.loadJobs()), ["j2:Job j2", "j1:Job j1"], "jobs");
+    // Rows written before have no time: not in a slice, and the whole read still gives them.
+    expectSame(await store.loadJobSlice(day.from, day.to), { jobs: [], scheduledTimes: [] }, "slice before a save");
+    await store.saveJobs(await store.loadJobs());
+    expectSame(jobSummary((await store.loadJobSlice(day.from, day.to)).jobs), ["j2:Job j2", "j1:Job j1"], "slice after a save");
   });
 
   host.test("sqlite: a compliance row without its status fails the read instead of reading as \"null\"", async () => {

@@ -16,6 +16,10 @@ export interface JobCacheTimes {
   readonly save: number[];
   /** Milliseconds of each loadJobs that follows a save. */
   readonly load: number[];
+  /** Milliseconds of each read of one day's slice after a save. */
+  readonly slice: number[];
+  /** How many jobs that day's slice holds. */
+  readonly sliceJobs: number;
 }
 
 export interface LocalStoreHarness {
@@ -28,7 +32,7 @@ export interface LocalStoreHarness {
   writeSample(): Promise<StoreSnapshot>;
   /** What a new SqliteLocalStore over the page's storage reads. */
   readSnapshot(): Promise<StoreSnapshot>;
-  /** Times `runs` saves and loads of `count` jobs, after `warmup` untimed rounds. */
+  /** Times `runs` saves, day slices and loads of `count` jobs, after `warmup` untimed rounds. */
   timeJobCache(count: number, runs: number, warmup: number): Promise<JobCacheTimes>;
   /** Milliseconds from a photo of `bytes` bytes to its committed outbox row, per photo. */
   timePhotoRecords(bytes: number, runs: number, warmup: number): Promise<number[]>;

@@ -8,9 +8,19 @@ import type { OutboxStore } from "../offline/outbox";
 
 export type { OutboxStore } from "../offline/outbox";
 
+/** What a start-up reads of the job cache before the whole list: one day's jobs and every job's time. */
+export interface JobCacheSlice {
+  /** The cached jobs scheduled in the range, in saved order; entries that can't be read are left out. */
+  readonly jobs: Job[];
+  /** The scheduled time of every cached job that has one stored, in no set order. */
+  readonly scheduledTimes: Date[];
+}
+
 export interface JobCache {
   /** The cached job list in saved order; entries that can't be read are left out. */
   loadJobs(): Promise<Job[]>;
+  /** The cached jobs scheduled in [from, to), and the times of all; a small read beside `loadJobs`. */
+  loadJobSlice(from: Date, to: Date): Promise<JobCacheSlice>;
   /** Replaces the whole cache; a reader sees the old list or the new one, never a mix. */
   saveJobs(jobs: readonly Job[]): Promise<void>;
 }

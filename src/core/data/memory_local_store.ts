@@ -7,7 +7,7 @@ import type { JsonMap } from "../network/json_util";
 import type { AppNotification } from "../notifications/app_notification";
 import { passesFilter, type OutboxListFilter, type OutboxRecord } from "../offline/outbox";
 import { payloadWithoutBytes } from "../offline/outbox_payload";
-import type { ComplianceDocRow, LocalStore } from "./local_store";
+import type { ComplianceDocRow, JobCacheSlice, LocalStore } from "./local_store";
 
 export class MemoryLocalStore implements LocalStore {
   private readonly outbox = new Map<string, OutboxRecord>();
@@ -50,6 +50,12 @@ export class MemoryLocalStore implements LocalStore {
       if (job !== null) jobs.push(job);
     }
     return jobs;
+  }
+
+  async loadJobSlice(from: Date, to: Date): Promise<JobCacheSlice> {
+    const all = await this.loadJobs();
+    const inRange = (job: Job) => job.scheduledAt.getTime() >= from.getTime() && job.scheduledAt.getTime() < to.getTime();
+    return { jobs: all.filter(inRange), scheduledTimes: all.map((job) => job.scheduledAt) };
   }
 
   async saveJobs(jobs: readonly Job[]): Promise<void> {

@@ -6,7 +6,7 @@
 import type { Job } from "../models/job";
 import type { AppNotification } from "../notifications/app_notification";
 import type { OutboxListFilter, OutboxRecord } from "../offline/outbox";
-import type { ComplianceDocRow, LocalStore } from "./local_store";
+import type { ComplianceDocRow, JobCacheSlice, LocalStore } from "./local_store";
 
 export class OpeningLocalStore implements LocalStore {
   private opened: LocalStore | null = null;
@@ -49,6 +49,9 @@ export class OpeningLocalStore implements LocalStore {
   }
   loadJobs(): Promise<Job[]> {
     return this.on((s) => s.loadJobs());
+  }
+  loadJobSlice(from: Date, to: Date): Promise<JobCacheSlice> {
+    return this.on((s) => s.loadJobSlice(from, to));
   }
   saveJobs(jobs: readonly Job[]): Promise<void> {
     return this.on((s) => s.saveJobs(jobs));

@@ -58,13 +58,13 @@ describe("SqliteLocalStore on better-sqlite3", () => {
     const driver = new NodeSqlDriver(directory);
     const db = await driver.open(LOCAL_STORE_DATABASE_NAME);
     await db.exec("CREATE TABLE outbox (id TEXT PRIMARY KEY, kind TEXT NOT NULL, payload TEXT NOT NULL, created_at INTEGER NOT NULL, attempts INTEGER NOT NULL, state TEXT NOT NULL, last_error TEXT, owner TEXT, extra TEXT)");
-    await db.setUserVersion(5);
+    await db.setUserVersion(6);
     await db.close();
     const store = new SqliteLocalStore(driver);
     await store.open();
     expect(await store.pendingOutbox()).toEqual([]);
     const check = await driver.open(LOCAL_STORE_DATABASE_NAME);
-    expect(await check.getUserVersion()).toBe(5);
+    expect(await check.getUserVersion()).toBe(6);
     await check.close();
   });
 });

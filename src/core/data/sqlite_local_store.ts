@@ -9,7 +9,7 @@ import type { AppNotification } from "../notifications/app_notification";
 import { OutboxRecord, outboxKindByName, outboxStateByName, type OutboxListFilter } from "../offline/outbox";
 import { deleteInboxNotifications, loadInboxNotifications, persistInboxNotification } from "./inbox_database";
 import { jobFromCacheJson, jobToCacheJson } from "./job_cache_codec";
-import { ComplianceDocRow, type LocalStore } from "./local_store";
+import { ComplianceDocRow, type JobCacheSlice, type LocalStore } from "./local_store";
 import { openVersionedDatabase, type VersionedSchema } from "./local_store_schema";
 import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue } from "./sql_driver";
 
@@ -39,17 +39,28 @@ const CREATE_JOB_CACHE = `CREATE TABLE IF NOT EXISTS job_cache (
   json TEXT NOT NULL
 )`;
 
+// The scheduled time of each cached job (epoch ms), so that a start-up can
+// read one day's jobs first: rows written before the column came have none
+// and are left to the whole read. Every file gets the column by this step,
+// a new one too, so that all have the same shape.
+const JOB_CACHE_SCHEDULED_AT = [
+  "ALTER TABLE job_cache ADD COLUMN scheduled_at INTEGER",
+  "CREATE INDEX IF NOT EXISTS job_cache_scheduled_at ON job_cache (scheduled_at)",
+];
+
 // Version 1 held only the outbox, without last_error; version 2 added the
 // compliance rows; version 3 the last error and the job cache; version 4 the
-// owner of each outbox record (rows written before stay without one).
+// owner of each outbox record (rows written before stay without one);
+// version 5 the scheduled time of each cached job.
 export const LOCAL_STORE_SCHEMA: VersionedSchema = {
-  version: 4,
-  create: [CREATE_OUTBOX, CREATE_COMPLIANCE, CREATE_JOB_CACHE],
+  version: 5,
+  create: [CREATE_OUTBOX, CREATE_COMPLIANCE, CREATE_JOB_CACHE, ...JOB_CACHE_SCHEDULED_AT],
   upgrade(from) {
     const steps: string[] = [];
     if (from < 2) steps.push(CREATE_COMPLIANCE);
     if (from < 3) steps.push("ALTER TABLE outbox ADD COLUMN last_error TEXT", CREATE_JOB_CACHE);
     if (from < 4) steps.push("ALTER TABLE outbox ADD COLUMN owner TEXT");
+    if (from < 5) steps.push(...JOB_CACHE_SCHEDULED_AT);
     return steps;
   },
 };
@@ -93,6 +104,29 @@ export class StoreStateError extends Error {
 
 function millis(time: Date): number {
   return Math.floor(time.getTime());
+}
+
+/** The job's scheduled time as stored beside its JSON; null for a time that is no instant. */
+function scheduledMillis(job: Job): number | null {
+  const time = millis(job.scheduledAt);
+  return Number.isFinite(time) ? time : null;
+}
+
+/** Cached job rows' `json` as jobs, in row order; one unreadable row must not cost the rest of the cache. */
+function jobsFromRows(rows: readonly SqlRow[]): Job[] {
+  const jobs: Job[] = [];
+  for (const row of rows) {
+    try {
+      if (typeof row.json !== "string") continue;
+      const map = asJsonMap(decodeJson(row.json));
+      if (map === null) continue;
+      const job = jobFromCacheJson(map);
+      if (job !== null) jobs.push(job);
+    } catch {
+      // Skipped; the job comes back with the next list load.
+    }
+  }
+  return jobs;
 }
 
 /** A stored integer; a REAL in an integer column loses its fraction. */
@@ -230,20 +264,25 @@ export class SqliteLocalStore implements LocalStore {
   }
 
   async loadJobs(): Promise<Job[]> {
-    const rows = await this.handle().all("SELECT json FROM job_cache ORDER BY position ASC");
-    const jobs: Job[] = [];
-    for (const row of rows) {
-      try {
-        if (typeof row.json !== "string") continue;
-        const map = asJsonMap(decodeJson(row.json));
-        if (map === null) continue;
-        const job = jobFromCacheJson(map);
-        if (job !== null) jobs.push(job);
-      } catch {
-        // One unreadable row must not cost the rest of the cache.
-      }
+    return jobsFromRows(await this.handle().all("SELECT json FROM job_cache ORDER BY position ASC"));
+  }
+
+  async loadJobSlice(from: Date, to: Date): Promise<JobCacheSlice> {
+    const db = this.handle();
+    // Both go by the index: the day's rows alone, and the times from the index without the rows' text.
+    const [rows, times] = await Promise.all([
+      db.all("SELECT json FROM job_cache WHERE scheduled_at >= ? AND scheduled_at < ? ORDER BY position ASC", [
+        millis(from),
+        millis(to),
+      ]),
+      db.all("SELECT scheduled_at FROM job_cache WHERE scheduled_at IS NOT NULL"),
+    ]);
+    const scheduledTimes: Date[] = [];
+    for (const row of times) {
+      const time = integer(row.scheduled_at);
+      if (time !== null) scheduledTimes.push(new Date(time));
     }
-    return jobs;
+    return { jobs: jobsFromRows(rows), scheduledTimes };
   }
 
   async saveJobs(jobs: readonly Job[]): Promise<void> {
@@ -254,8 +293,8 @@ export class SqliteLocalStore implements LocalStore {
     const statements: SqlStatement[] = [{ sql: "DELETE FROM job_cache" }];
     jobs.forEach((job, position) => {
       statements.push({
-        sql: "INSERT OR REPLACE INTO job_cache (id, position, json) VALUES (?, ?, ?)",
-        params: [job.id, position, JSON.stringify(jobToCacheJson(job))],
+        sql: "INSERT OR REPLACE INTO job_cache (id, position, json, scheduled_at) VALUES (?, ?, ?, ?)",
+        params: [job.id, position, JSON.stringify(jobToCacheJson(job)), scheduledMillis(job)],
       });
     });
     await db.transaction(statements);

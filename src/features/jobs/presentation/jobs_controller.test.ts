@@ -4,11 +4,12 @@ import type { Job } from "../../../core/models/job";
 import { JobStatus } from "../../../core/models/job_status";
 import { ApiException } from "../../../core/network/api_error";
 import { controllerRig, type ControllerRig } from "../../../../test/jobs_controller_harness";
-import { offlineRepo, useHarness, type Harness } from "../../../../test/repository_harness";
+import { makeJob } from "../../../../test/job_fixture";
+import { liveClient, offlineRepo, unreachableOrigin, useHarness, type Harness } from "../../../../test/repository_harness";
 import { jobsRepositoryProvider } from "../../../core/providers";
 import { JobsRepository } from "../repositories/jobs_repository";
 import { jobProvider } from "./jobs_controller";
-import { jobDetailFailureProvider, jobsLoadErrorProvider, JobsLoadPhase, jobsLoadPhaseProvider } from "./jobs_load_state";
+import { jobDetailFailureProvider, jobsCacheTimesProvider, jobsLoadErrorProvider, JobsLoadPhase, jobsLoadPhaseProvider } from "./jobs_load_state";
 
 let backend: LocalBackend;
 let h: Harness;
@@ -128,6 +129,22 @@ describe("list refresh", () => {
     expect(rig.container.read(jobsLoadPhaseProvider)).toBe(JobsLoadPhase.ready);
     expect(rig.container.read(jobsLoadErrorProvider)).toBeNull();
     expect(controller.state.map((j) => j.id)).toEqual(h.repo.all.map((j) => j.id));
+  });
+
+  it("publishes today's cached jobs first and the whole cache after, with every cached time for the strip meanwhile", async () => {
+    const now = new Date();
+    const at = (days: number): Date => new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, 12);
+    await h.store.saveJobs([makeJob({ id: "a", scheduledAt: at(9) }), makeJob({ id: "b", scheduledAt: at(0) }), makeJob({ id: "c", scheduledAt: at(-5) })]);
+    const offline = new JobsRepository(await liveClient(await unreachableOrigin(), backend), h.store, h.outbox);
+    rig.container.dispose();
+    rig = await controllerRig({ repository: offline, client: offline.client! });
+    const log: string[] = [];
+    rig.container.listen(jobsCacheTimesProvider, (times) => log.push(`times ${times.length}`));
+    rig.controller().subscribe((jobs) => log.push(`jobs ${jobs.map((j) => j.id).join(",")}`));
+
+    await rig.started();
+
+    expect(log).toEqual(["times 3", "jobs b", "jobs a,b,c", "times 0"]);
   });
 
   it("writes nothing after it was disposed", async () => {

@@ -31,6 +31,7 @@ import type { JobsRepository } from "../repositories/jobs_repository";
 import { FieldActionRunner, type VisitStep } from "./field_action_runner";
 import {
   jobDetailFailureProvider,
+  jobsCacheTimesProvider,
   jobsListSourceProvider,
   jobsLoadErrorProvider,
   JobsLoadPhase,
@@ -97,7 +98,8 @@ export class JobsController extends StateNotifier<readonly Job[]> {
 
   /**
    * The cache, then the backend, whose request is sent beside the cache
-   * read. A failed cache read ends the load (no
+   * read. Today's cached jobs are published as soon as they are read, the
+   * whole cache when it is in. A failed cache read ends the load (no
    * publish, no refresh) and is left to the app's error handler; the list
    * waits for the next refresh.
    */
@@ -107,7 +109,7 @@ export class JobsController extends StateNotifier<readonly Job[]> {
     // The list request travels while the cache is read; the refresh below takes its answer.
     repository.prefetchList();
     try {
-      await repository.readCache();
+      await repository.readCache(() => this.publish());
     } catch (error) {
       repository.dropPrefetch();
       throw error;
@@ -191,7 +193,11 @@ export class JobsController extends StateNotifier<readonly Job[]> {
 
   /** The list (published only when it changed) and where it stands. */
   private setList(list: readonly Job[], repository: JobsRepository): void {
+    // The strip reads the times beside the list: they come before the jobs they stand for and go after them.
+    const times = repository.cacheTimes;
+    if (times.length > 0) this.write(jobsCacheTimesProvider, times);
     this.setState(list);
+    if (times.length === 0) this.write(jobsCacheTimesProvider, times);
     this.write(jobsListSourceProvider, { stale: repository.stale, online: this.ref.read(apiClientProvider).online });
   }
 

@@ -1,10 +1,10 @@
 // The states the job screens read beside the list: the load phase of the
 // list, the error of a failed load while nothing is shown, where the list on
-// screen came from, and the error of each job's last detail fetch. The jobs
-// controller sets them.
+// screen came from, the times of the cached jobs not yet in it, and the
+// error of each job's last detail fetch. The jobs controller sets them.
 
-import { notifierFamily, notifierProvider, StateNotifier } from "../../../core/providers";
-import { valueEquals } from "../../../core/util/value_equal";
+import { jobsRepositoryProvider, notifierFamily, notifierProvider, StateNotifier } from "../../../core/providers";
+import { sameMembers, valueEquals } from "../../../core/util/value_equal";
 
 export const JobsLoadPhase = {
   loading: "loading",
@@ -54,6 +54,17 @@ export class JobsListSourceState extends SettableState<JobsListSource> {
   }
 }
 
+/**
+ * While the list holds only today's jobs, read first from the cache: the
+ * scheduled time of every cached job, so that the day strip shows the days of
+ * the whole cache before it is in. Empty otherwise.
+ */
+export class JobsCacheTimesState extends SettableState<readonly Date[]> {
+  constructor() {
+    super([], sameMembers);
+  }
+}
+
 /** The error of one job's last detail fetch; null after a success or before any. */
 export class JobDetailFailure extends SettableState<unknown> {
   constructor() {
@@ -66,6 +77,15 @@ export const jobsLoadPhaseProvider = notifierProvider(() => new JobsLoadPhaseCon
 
 /** Kept across sign-out; the next publish of the list sets it. */
 export const jobsListSourceProvider = notifierProvider(() => new JobsListSourceState(), { name: "jobsListSourceProvider" });
+
+/** Goes with the repository: another technician's cached days are never shown. */
+export const jobsCacheTimesProvider = notifierProvider(
+  (ref) => {
+    ref.watch(jobsRepositoryProvider);
+    return new JobsCacheTimesState();
+  },
+  { name: "jobsCacheTimesProvider" },
+);
 
 /** Kept across sign-out; the next refresh sets it. */
 export const jobsLoadErrorProvider = notifierProvider(() => new JobsLoadErrorController(), { name: "jobsLoadErrorProvider" });

@@ -19,6 +19,7 @@ export class JobList {
   // Cache writes run one after another, so the last call's list is the one kept.
   private persistChain: Promise<void> = Promise.resolve();
   private retired = false;
+  private writesHeld = false;
   private changes = 0;
 
   constructor(jobs: Job[], cache: JobCache | null, live: boolean) {
@@ -108,10 +109,19 @@ export class JobList {
     this.retired = true;
   }
 
+  /**
+   * While held, `persist` writes nothing: the list holds only part of the
+   * cache, and writing it would drop the rest. Whoever holds writes persists
+   * the list once it is whole again.
+   */
+  holdWrites(held: boolean): void {
+    this.writesHeld = held;
+  }
+
   /** Live only: writes the whole list to the cache. Never fails, also not later. */
   persist(): Promise<void> {
     const cache = this.cache;
-    if (!this.live || cache === null || this.retired) return this.persistChain;
+    if (!this.live || cache === null || this.retired || this.writesHeld) return this.persistChain;
     const snapshot = [...this.jobs];
     const write = async (): Promise<void> => {
       if (this.retired) return;

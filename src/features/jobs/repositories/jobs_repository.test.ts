@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { startLocalBackend, type LocalBackend } from "../../../../local_backend/server";
-import type { JobCache } from "../../../core/data/local_store";
+import type { JobCache, JobCacheSlice } from "../../../core/data/local_store";
 import { MemoryLocalStore } from "../../../core/data/memory_local_store";
 import { DEFAULT_API_ORIGIN } from "../../../core/env/app_flavor";
 import { Job, QuoteLine } from "../../../core/models/job";
@@ -33,6 +33,9 @@ beforeAll(async () => {
 });
 
 const LIST = { method: "GET", path: "/v1/tech/jobs" };
+
+/** A cache double's slice read that finds nothing, so the whole read fills the list. */
+const noSlice = async (): Promise<JobCacheSlice> => ({ jobs: [], scheduledTimes: [] });
 
 /** The same store file, seen by a repository whose backend can't be reached. */
 async function offlineRepo(dir = h.dir): Promise<JobsRepository> {
@@ -83,6 +86,7 @@ describe("job list over the cache", () => {
 
     let reads = 0;
     const failing: JobCache = {
+      loadJobSlice: noSlice,
       loadJobs: async () => {
         reads++;
         return [];
@@ -100,6 +104,7 @@ describe("job list over the cache", () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const cache: JobCache = {
+      loadJobSlice: noSlice,
       loadJobs: async () => (await gate, [makeJob({ id: "job-1001", title: "cached title" })]),
       saveJobs: async () => undefined,
     };
@@ -119,7 +124,7 @@ describe("job list over the cache", () => {
   it("a job read by its detail while the cache is still being read: the early list answer is older, so the list is asked again", async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const cache: JobCache = { loadJobs: async () => (await gate, [makeJob({ id: "job-1001" })]), saveJobs: async () => undefined };
+    const cache: JobCache = { loadJobSlice: noSlice, loadJobs: async () => (await gate, [makeJob({ id: "job-1001" })]), saveJobs: async () => undefined };
     const repo = new JobsRepository(await liveClient(backend.url, backend), cache, new LocalOutbox(new MemoryLocalStore()));
     const server = backend.state.job("job-1001")!;
     const before = backend.requests.list(LIST).length;
@@ -133,6 +138,55 @@ describe("job list over the cache", () => {
     await loading;
     expect(backend.requests.list(LIST).length).toBe(before + 2);
     expect(repo.byId("job-1001")?.serviceNameEn).toBe(renamed);
+  });
+
+  it("shows today's cached jobs first, then the whole cache around the same objects; a detail read meanwhile wins", async () => {
+    const now = new Date();
+    const at = (days: number, hour: number): Date => new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour);
+    const days: Array<[string, Date]> = [
+      ["y-1", at(-1, 23)],
+      ["job-1001", at(0, 0)],
+      ["n-1", at(6, 9)],
+      ["job-1003", at(0, 23)],
+      ["t-1", at(1, 0)],
+    ];
+    await h.store.saveJobs(days.map(([id, scheduledAt]) => makeJob({ id, scheduledAt })));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const cache: JobCache = {
+      loadJobSlice: (from, to) => h.store.loadJobSlice(from, to),
+      loadJobs: async () => (await gate, h.store.loadJobs()),
+      saveJobs: (jobs) => h.store.saveJobs(jobs),
+    };
+    const repo = new JobsRepository(await liveClient(backend.url, backend), cache, new LocalOutbox(h.store));
+    const server = backend.state.job("job-1003")!;
+    const before = backend.requests.list(LIST).length;
+    repo.prefetchList();
+    let sliced: readonly Job[] = [];
+    const reading = repo.readCache(() => (sliced = repo.all));
+
+    await expect.poll(() => sliced.length).toBe(2);
+    expect(sliced.map((j) => j.id)).toEqual(["job-1001", "job-1003"]);
+    expect(repo.cacheTimes.map((t) => t.getTime()).sort()).toEqual(days.map(([, t]) => t.getTime()).sort());
+    server.service_name_en = `${server.service_name_en} (changed)`;
+    await repo.fetchDetail("job-1003");
+    const fresh = repo.byId("job-1003")!;
+    expect(fresh.serviceNameEn).toBe(server.service_name_en);
+    release();
+    await reading;
+
+    expect(repo.all.map((j) => j.id)).toEqual(days.map(([id]) => id));
+    expect(repo.byId("job-1001")).toBe(sliced[0]);
+    expect(repo.byId("job-1003")).toBe(fresh);
+    expect(repo.cacheTimes).toEqual([]);
+    // The detail's write waited for the whole list: the cache still holds every day.
+    const stored = await h.store.loadJobs();
+    expect(stored.map((j) => j.id)).toEqual(days.map(([id]) => id));
+    expect(stored.find((j) => j.id === "job-1003")?.serviceNameEn).toBe(server.service_name_en);
+    // The early list answer is older than the detail: the load asks again, and the backend's jobs win.
+    await repo.load();
+    expect(backend.requests.list(LIST).length).toBe(before + 2);
+    expect(repo.byId("job-1003")?.serviceNameEn).toBe(server.service_name_en);
   });
 
   it("keeps a sync-pending job's own progress and drops a pending job the reply lacks", async () => {

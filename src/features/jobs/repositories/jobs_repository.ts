@@ -36,6 +36,8 @@ import { replayHandlers } from "./replay_handlers";
 import { SendFirstActions } from "./send_first_actions";
 
 export type { LocationFix } from "../../check_in/location_probe";
+
+const NO_TIMES: readonly Date[] = Object.freeze([]);
 export type { FreshFixSource } from "./job_side";
 
 /**
@@ -84,6 +86,10 @@ export class JobsRepository implements FieldSide {
   private readonly recordFirst: RecordFirstActions;
   private readonly quotation: QuoteDrafting;
   private readCacheMemo: Promise<void> | null = null;
+  /** Today's jobs put in the list ahead of the rest of the cache, until the whole cache is in. */
+  private slice: { readonly ids: ReadonlySet<string>; readonly times: readonly Date[] } | null = null;
+  /** The list's revision when the slice was put in it. */
+  private sliceRevision = -1;
   /** The list request sent ahead of the first load, and the list's revision its answer can be merged over. */
   private prefetched: { readonly request: Promise<string | null>; revision: number } | null = null;
   private disposed = false;
@@ -140,12 +146,16 @@ export class JobsRepository implements FieldSide {
   // ---------------------------------------------------------------------------
   // The job list
 
-  /** Live only: fills an empty list from the job cache, once. */
-  readCache(): Promise<void> {
+  /**
+   * Live only: fills an empty list from the job cache, once. Today's jobs
+   * come first from a small read, and `onSlice` is called once the list
+   * holds them; the whole cache follows and keeps those jobs as they are.
+   */
+  readCache(onSlice?: () => void): Promise<void> {
     if (!this.backend.live) return Promise.resolve();
     if (this.readCacheMemo === null) {
       // A failed read reaches its callers; the next call tries again.
-      this.readCacheMemo = this.fillFromCache().catch((error: unknown) => {
+      this.readCacheMemo = this.fillFromCache(onSlice).catch((error: unknown) => {
         this.readCacheMemo = null;
         throw error;
       });
@@ -153,20 +163,63 @@ export class JobsRepository implements FieldSide {
     return this.readCacheMemo;
   }
 
-  private async fillFromCache(): Promise<void> {
-    if (this.loaded) return;
-    const cached = this.cache === null ? [] : await this.cache.loadJobs();
-    if (cached.length > 0 && this.list.jobs.length === 0) {
-      const before = this.list.revision;
-      // The fix of a geofence pass lives in memory only: a job whose pass was
-      // before this run must check in again, or its arrival could only fail.
-      this.list.jobs = cached.map((job) =>
-        job.insideFence && !this.fenceFixes.has(job.id) ? job.copyWith({ insideFence: false }) : job,
-      );
-      this.cacheLoaded = true;
-      // The cache is what the list request was sent beside: its answer still merges over it.
-      if (this.prefetched?.revision === before) this.prefetched.revision = this.list.revision;
+  /** While the list holds only today's slice of the cache: the scheduled time of every cached job; empty otherwise. */
+  get cacheTimes(): readonly Date[] {
+    return this.slice?.times ?? NO_TIMES;
+  }
+
+  private async fillFromCache(onSlice?: () => void): Promise<void> {
+    if (this.loaded || this.cache === null) return;
+    if (this.slice === null && this.list.jobs.length === 0) {
+      const now = new Date();
+      const from = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+      const to = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+      // Only a head start: when it fails, the whole read below still fills the list.
+      const first = await this.cache.loadJobSlice(from, to).catch(() => null);
+      if (first !== null && first.jobs.length > 0 && this.list.jobs.length === 0) {
+        this.fillList(this.unfenced(first.jobs));
+        this.sliceRevision = this.list.revision;
+        this.slice = { ids: new Set(first.jobs.map((job) => job.id)), times: Object.freeze(first.scheduledTimes) };
+        // Until the whole cache is in, a write of the list would leave only this day in the cache.
+        this.list.holdWrites(true);
+        onSlice?.();
+      }
     }
+    const cached = this.unfenced(await this.cache.loadJobs());
+    const slice = this.slice;
+    if (slice !== null) {
+      // What changed in memory since the slice (a detail read, a field
+      // action) is newer than the cache; a sliced job that left the list was removed.
+      const held = this.list.revision !== this.sliceRevision;
+      const current = new Map(this.list.jobs.map((job) => [job.id, job]));
+      const whole = cached.flatMap((job) => {
+        const mine = current.get(job.id);
+        return mine !== undefined ? [mine] : slice.ids.has(job.id) ? [] : [job];
+      });
+      const inCache = new Set(cached.map((job) => job.id));
+      for (const job of this.list.jobs) if (!inCache.has(job.id)) whole.push(job);
+      this.fillList(whole);
+      this.slice = null;
+      this.list.holdWrites(false);
+      if (held) await this.list.persist();
+    } else if (cached.length > 0 && this.list.jobs.length === 0) {
+      this.fillList(cached);
+    }
+  }
+
+  // The fix of a geofence pass lives in memory only: a job whose pass was
+  // before this run must check in again, or its arrival could only fail.
+  private unfenced(jobs: readonly Job[]): Job[] {
+    return jobs.map((job) => (job.insideFence && !this.fenceFixes.has(job.id) ? job.copyWith({ insideFence: false }) : job));
+  }
+
+  /** Puts jobs of the cache in the list. */
+  private fillList(jobs: readonly Job[]): void {
+    const before = this.list.revision;
+    this.list.jobs = jobs;
+    this.cacheLoaded = true;
+    // The cache is what the list request was sent beside: its answer still merges over it.
+    if (this.prefetched?.revision === before) this.prefetched.revision = this.list.revision;
   }
 
   /**

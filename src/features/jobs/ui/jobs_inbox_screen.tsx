@@ -33,7 +33,13 @@ import {
 import { profileDisplayName } from "../../home/ui/profile_name";
 import { unreadCountProvider } from "../../notifications/presentation/notifications_controller";
 import { jobsControllerProvider } from "../presentation/jobs_controller";
-import { jobsListSourceProvider, jobsLoadErrorProvider, JobsLoadPhase, jobsLoadPhaseProvider } from "../presentation/jobs_load_state";
+import {
+  jobsCacheTimesProvider,
+  jobsListSourceProvider,
+  jobsLoadErrorProvider,
+  JobsLoadPhase,
+  jobsLoadPhaseProvider,
+} from "../presentation/jobs_load_state";
 import { chipFor, DayStrip } from "./day_strip";
 import { InboxHero } from "./inbox_hero";
 import {
@@ -48,6 +54,7 @@ import {
   inboxHeading,
   localDayOf,
   stripDays,
+  stripSources,
   visibleJobs,
   type LocalDay,
 } from "./jobs_inbox_view";
@@ -68,6 +75,7 @@ export function JobsInboxScreen() {
   const jobs = useProvider(jobsControllerProvider);
   const phase = useProvider(jobsLoadPhaseProvider);
   const source = useProvider(jobsListSourceProvider);
+  const cacheTimes = useProvider(jobsCacheTimesProvider);
   const suspended = useProvider(isSuspendedProvider);
   const unread = useProvider(unreadCountProvider);
   const client = useProvider(apiClientProvider);
@@ -98,8 +106,9 @@ export function JobsInboxScreen() {
   const name = greetingName(profileDisplayName(auth.session, isAr), auth.session?.displayName, strings.technicianFallback);
   const shown = visibleJobs(jobs, selected, search);
   const body = inboxBodyOf({ phase, jobCount: jobs.length, visibleCount: shown.length, query: search });
-  const withJobs = daysWithJobs(jobs);
-  const chips = stripDays(jobs, today).map((day) => chipFor(day, selected, today, hasJobsOn(withJobs, day)));
+  const dated = stripSources(jobs, cacheTimes);
+  const withJobs = daysWithJobs(dated);
+  const chips = stripDays(dated, today).map((day) => chipFor(day, selected, today, hasJobsOn(withJobs, day)));
   const cacheNote = cacheNoteShown({ stale: source.stale, live, online: source.online, jobCount: jobs.length });
 
   // One handler for every card for the page's life, so that a card with the

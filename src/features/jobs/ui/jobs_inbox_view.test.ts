@@ -8,12 +8,14 @@ import {
   cacheNoteShown,
   dayKey,
   daySelectionAfterTap,
+  daysWithJobs,
   docsBannerOf,
   greetingName,
   inboxBodyOf,
   inboxHeading,
   stripDays,
   stripHeight,
+  stripSources,
   visibleJobs,
   type LocalDay,
 } from "./jobs_inbox_view";
@@ -37,6 +39,15 @@ describe("strip days", () => {
   ])("%s", (_case, times, keys) => {
     const jobs = times.map((scheduledAt, i) => makeJob({ id: `j${i}`, scheduledAt }));
     expect(stripDays(jobs, today).map(dayKey)).toEqual(keys);
+  });
+
+  it("from today's jobs and the cached times: the same days and the same marked days as from the whole list", () => {
+    const times = [at(2026, 3, 15), at(2026, 3, 5), at(2026, 2, 20), at(2026, 3, 5, 23), at(2026, 3, 6)];
+    const all = times.map((scheduledAt, i) => makeJob({ id: `j${i}`, scheduledAt }));
+    const first = stripSources([all[1], all[3]], times);
+    expect(stripDays(first, today)).toEqual(stripDays(all, today));
+    expect(daysWithJobs(first)).toEqual(daysWithJobs(all));
+    expect(stripSources(all, [])).toBe(all);
   });
 
   it("crosses month and year ends by the calendar", () => {

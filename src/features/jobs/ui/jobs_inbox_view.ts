@@ -46,8 +46,19 @@ export function dayKey(d: LocalDay): string {
   return `day-${d.year}-${two(d.month)}-${two(d.day)}`;
 }
 
+/** What the strip reads of a job: its time. */
+export type Scheduled = Pick<Job, "scheduledAt">;
+
+/**
+ * What the strip is built from: the list's jobs, and while the list holds
+ * only the first jobs read from the cache, the times of all cached jobs.
+ */
+export function stripSources(jobs: readonly Job[], cacheTimes: readonly Date[]): readonly Scheduled[] {
+  return cacheTimes.length === 0 ? jobs : [...jobs, ...cacheTimes.map((scheduledAt) => ({ scheduledAt }))];
+}
+
 /** Today and the three days either side, plus the day of every job, without repeats, ascending. */
-export function stripDays(jobs: readonly Job[], today: LocalDay): LocalDay[] {
+export function stripDays(jobs: readonly Scheduled[], today: LocalDay): LocalDay[] {
   const byNumber = new Map<number, LocalDay>();
   const add = (d: LocalDay) => {
     const n = dayNumber(d);
@@ -59,7 +70,7 @@ export function stripDays(jobs: readonly Job[], today: LocalDay): LocalDay[] {
 }
 
 /** The day numbers on which some job of the list is scheduled. */
-export function daysWithJobs(jobs: readonly Job[]): ReadonlySet<number> {
+export function daysWithJobs(jobs: readonly Scheduled[]): ReadonlySet<number> {
   return new Set(jobs.map((job) => dayNumber(localDayOf(job.scheduledAt))));
 }
 
