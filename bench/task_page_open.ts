@@ -2,7 +2,8 @@
 // the task page is drawn and visible, in Chromium at 360 × 800 with the CPU
 // slowed down 4× (CDP Emulation.setCPUThrottlingRate), a rough stand-in for a
 // mid-range phone. Each run is a fresh browser context, signed in first
-// (untimed); the time runs from the in-app navigation to the first frame
+// (untimed) and left until its idle fetch of the other pages is done; the
+// time runs from the in-app navigation to the first frame
 // that shows "task-page". Figures only, never pass/fail checks.
 //
 // Run alone with `npx tsx bench/task_page_open.ts`, or call `taskPageOpenFigures()`.
@@ -51,6 +52,8 @@ export async function taskPageOpenFigures(runs = 10): Promise<TaskPageOpenFigure
     for (let run = 0; run < runs; run++) {
       const { context, page } = await openSignedIn(browser, site.url);
       try {
+        // The pages outside the first chunk are fetched in idle time after the inbox settles; a tap comes after that.
+        await page.waitForLoadState("networkidle");
         const cdp = await context.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
         times.push(await page.evaluate<number>(timedOpen(LOCATION)));
