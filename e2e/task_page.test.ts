@@ -274,10 +274,9 @@ describe("live", () => {
 
   it("the countdown reads whole hours, minutes and seconds from one hour up", async () => {
     const start = Date.now();
-    const respondBy = start + 120_000 + 3_909_000;
-    // Set before the app starts: the offer's deadline comes with the first job list.
-    await offerUntil(backend, "job-1001", respondBy);
     const page = await open(sites.live, { clockAt: start });
+    const respondBy = start + 120_000 + 3_909_000;
+    await offerUntil(backend, "job-1001", respondBy);
     await openJob(page, "job-1001");
     await expect.poll(() => text(page, "offer-countdown")).toMatch(/^Time left to respond: 1:0[67]:\d\d$/);
 
@@ -288,11 +287,12 @@ describe("live", () => {
 
   it("an offer with 65 s left ends with the time-up text, the expired chip and no actions", async () => {
     const start = Date.now();
-    const respondBy = start + 90_000;
-    // Set before the app starts: the offer's deadline comes with the first job list.
-    await offerUntil(backend, "job-1001", respondBy);
     const page = await open(sites.live, { clockAt: start });
+    const respondBy = start + 90_000;
+    await offerUntil(backend, "job-1001", respondBy);
     await openJob(page, "job-1001");
+    // The new deadline comes with a list read after the change (the first one may have left before it).
+    await expect.poll(() => text(page, "offer-countdown")).toMatch(/^Time left to respond: 01:[0-3]\d$/);
     await page.clock.pauseAt(respondBy - 66_000);
     await page.clock.runFor(1_000);
     expect(await text(page, "offer-countdown")).toBe("Time left to respond: 01:05");
