@@ -126,24 +126,23 @@ let preloading = false;
 
 type IdleWindow = { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number };
 
-function whenIdle(callback: () => void, timeout = 2_000): void {
+function whenIdle(callback: () => void): void {
   const idle = (globalThis as IdleWindow).requestIdleCallback;
-  if (typeof idle === "function") idle(callback, { timeout });
+  if (typeof idle === "function") idle(callback, { timeout: 2_000 });
   else setTimeout(callback, 50);
 }
 
 /**
- * Fetches the `preloadFirst` pages, then every other loaded page, in idle
- * time, in the order the tables list them; once per run (a
+ * Fetches the `preloadFirst` pages now and every other loaded page in the
+ * first idle period, in the order the tables list them; once per run (a
  * page that failed to come is fetched on its first mount).
  */
 export function preloadPagesWhenIdle(): void {
   if (preloading) return;
   preloading = true;
-  // The page a tap on the first screen most likely opens comes first, in the first idle moment or within half a second.
-  whenIdle(() => {
-    for (const page of first) page.preload().catch(() => undefined);
-  }, 500);
+  // The page a tap on the first screen most likely opens is asked for at once: a signal lost in the first
+  // moments (the browser build fetches its files) must not leave that tap without its page.
+  for (const page of first) page.preload().catch(() => undefined);
   whenIdle(() => {
     for (const page of loadables) page.preload().catch(() => undefined);
   });
