@@ -142,3 +142,19 @@ export function mergeRemoteJobs(localJobs: readonly Job[], remoteJobs: readonly 
   }
   return out;
 }
+
+/**
+ * The whole cache under a list that held one slice of it: a job in the list
+ * (read or changed since) stays as it is, a sliced job the list no longer
+ * holds stays out (it was removed), and jobs the cache lacks follow at the end.
+ */
+export function cacheUnderSlice(cached: readonly Job[], list: readonly Job[], sliced: ReadonlySet<string>): Job[] {
+  const current = new Map(list.map((job) => [job.id, job]));
+  const whole = cached.flatMap((job) => {
+    const mine = current.get(job.id);
+    return mine !== undefined ? [mine] : sliced.has(job.id) ? [] : [job];
+  });
+  const inCache = new Set(cached.map((job) => job.id));
+  for (const job of list) if (!inCache.has(job.id)) whole.push(job);
+  return whole;
+}

@@ -25,7 +25,8 @@ import { ActionOutcome } from "./action_outcome";
 import { demoJobs } from "./demo_jobs";
 import { postChat } from "./field_replays";
 import { JobList } from "./job_list";
-import { mergeRemoteJobs, overlayRemoteJob, thinJob } from "./job_merge";
+import { cacheUnderSlice, mergeRemoteJobs, overlayRemoteJob, thinJob } from "./job_merge";
+import { EarlyListRequest } from "./early_list_request";
 import type { FieldSide, FreshFixSource } from "./job_side";
 import type { LocationFix } from "../../check_in/location_probe";
 import { JobsBackend, isSuccess } from "./jobs_backend";
@@ -36,9 +37,9 @@ import { replayHandlers } from "./replay_handlers";
 import { SendFirstActions } from "./send_first_actions";
 
 export type { LocationFix } from "../../check_in/location_probe";
+export type { FreshFixSource } from "./job_side";
 
 const NO_TIMES: readonly Date[] = Object.freeze([]);
-export type { FreshFixSource } from "./job_side";
 
 /**
  * The outbox as a repository's replay sees it: once the repository is
@@ -90,8 +91,7 @@ export class JobsRepository implements FieldSide {
   private slice: { readonly ids: ReadonlySet<string>; readonly times: readonly Date[] } | null = null;
   /** The list's revision when the slice was put in it. */
   private sliceRevision = -1;
-  /** The list request sent ahead of the first load, and the list's revision its answer can be merged over. */
-  private prefetched: { readonly request: Promise<string | null>; revision: number } | null = null;
+  private readonly early: EarlyListRequest;
   private disposed = false;
 
   constructor(client: ApiClient | null, cache: JobCache | null, outbox: Outbox) {
@@ -100,6 +100,7 @@ export class JobsRepository implements FieldSide {
     this.outbox = outbox;
     this.backend = new JobsBackend(client);
     this.list = new JobList(this.backend.live ? [] : demoJobs(), cache, this.backend.live);
+    this.early = new EarlyListRequest(() => this.client!.getJson(BackendRoutes.jobs), () => this.list.revision);
     this.replay = new OutboxReplay({
       outbox: marksWhileAlive(outbox, () => !this.disposed),
       handlers: replayHandlers(this),
@@ -188,17 +189,9 @@ export class JobsRepository implements FieldSide {
     const cached = this.unfenced(await this.cache.loadJobs());
     const slice = this.slice;
     if (slice !== null) {
-      // What changed in memory since the slice (a detail read, a field
-      // action) is newer than the cache; a sliced job that left the list was removed.
+      // What changed in memory since the slice (a detail read, a field action) is newer than the cache.
       const held = this.list.revision !== this.sliceRevision;
-      const current = new Map(this.list.jobs.map((job) => [job.id, job]));
-      const whole = cached.flatMap((job) => {
-        const mine = current.get(job.id);
-        return mine !== undefined ? [mine] : slice.ids.has(job.id) ? [] : [job];
-      });
-      const inCache = new Set(cached.map((job) => job.id));
-      for (const job of this.list.jobs) if (!inCache.has(job.id)) whole.push(job);
-      this.fillList(whole);
+      this.fillList(cacheUnderSlice(cached, this.list.jobs, slice.ids));
       this.slice = null;
       this.list.holdWrites(false);
       if (held) await this.list.persist();
@@ -218,8 +211,7 @@ export class JobsRepository implements FieldSide {
     const before = this.list.revision;
     this.list.jobs = jobs;
     this.cacheLoaded = true;
-    // The cache is what the list request was sent beside: its answer still merges over it.
-    if (this.prefetched?.revision === before) this.prefetched.revision = this.list.revision;
+    this.early.cacheFilled(before);
   }
 
   /**
@@ -227,31 +219,20 @@ export class JobsRepository implements FieldSide {
    * that the first load's request travels while the cache is read.
    */
   prefetchList(): void {
-    if (!this.backend.live || this.prefetched !== null) return;
-    const request = this.client!.getJson(BackendRoutes.jobs);
-    request.catch(() => undefined);
-    this.prefetched = { request, revision: this.list.revision };
+    if (this.backend.live) this.early.start();
   }
 
   /** Forgets a prefetched request nobody will take (the load it was for did not happen). */
   dropPrefetch(): void {
-    this.prefetched = null;
+    this.early.drop();
   }
 
   async load(): Promise<readonly Job[]> {
     if (!this.backend.live) return this.all;
     // The request goes out before the cache read; the merge still waits for the cache.
-    const taken = this.prefetched;
-    let request = taken?.request ?? this.client!.getJson(BackendRoutes.jobs);
-    request.catch(() => undefined);
-    await this.readCache();
-    if (taken !== null) {
-      if (this.prefetched === taken) this.prefetched = null;
-      // A job read or changed since the request was sent is newer than its answer: ask again.
-      if (taken.revision !== this.list.revision) request = this.client!.getJson(BackendRoutes.jobs);
-    }
+    const { answer } = await this.early.beside(() => this.readCache());
     try {
-      const body = await request;
+      const body = await answer;
       if (body === null) {
         this.markLoadFailure(new StateError(GateMessage.jobs));
         return this.all;
