@@ -20,6 +20,8 @@ export class JobList {
   private persistChain: Promise<void> = Promise.resolve();
   private retired = false;
   private writesHeld = false;
+  /** The jobs the last write put in the cache; null when unknown (none yet, or it failed). */
+  private written: readonly Job[] | null = null;
   private changes = 0;
 
   constructor(jobs: Job[], cache: JobCache | null, live: boolean) {
@@ -122,13 +124,17 @@ export class JobList {
   persist(): Promise<void> {
     const cache = this.cache;
     if (!this.live || cache === null || this.retired || this.writesHeld) return this.persistChain;
-    const snapshot = [...this.jobs];
+    // A poll that changed nothing leaves the same jobs: the cache already holds them.
+    if (this.written !== null && sameMembers(this.current, this.written)) return this.persistChain;
+    const snapshot = this.current;
+    this.written = snapshot;
     const write = async (): Promise<void> => {
       if (this.retired) return;
       try {
         await cache.saveJobs(snapshot);
       } catch {
         // The list in memory stays right; the next persist writes it again.
+        if (this.written === snapshot) this.written = null;
       }
     };
     this.persistChain = this.persistChain.then(write, write);

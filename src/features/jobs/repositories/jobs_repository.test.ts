@@ -100,6 +100,35 @@ describe("job list over the cache", () => {
     expect(repo.all.length).toBeGreaterThan(0);
   });
 
+  it("writes the cache only when the list changed, and again after a write that failed", async () => {
+    const writes: string[][] = [];
+    let failNext = false;
+    const cache: JobCache = {
+      loadJobSlice: noSlice,
+      loadJobs: async () => [],
+      saveJobs: async (jobs) => {
+        writes.push(jobs.map((j) => j.id));
+        if (failNext) {
+          failNext = false;
+          throw new Error("disk full");
+        }
+      },
+    };
+    const repo = new JobsRepository(await liveClient(backend.url, backend), cache, new LocalOutbox(new MemoryLocalStore()));
+    await repo.load();
+    await repo.load();
+    expect(writes).toHaveLength(1);
+
+    failNext = true;
+    backend.state.job("job-1001")!.service_name_en = "Changed on the backend";
+    await repo.load();
+    await repo.load();
+    // The failed write leaves the cache unknown: the same list is written again.
+    expect(writes).toHaveLength(3);
+    await repo.load();
+    expect(writes).toHaveLength(3);
+  });
+
   it("sends the list request while the cache is still being read; the cached jobs are merged under the reply", async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));

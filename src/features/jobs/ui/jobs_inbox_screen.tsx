@@ -6,7 +6,7 @@
 // watched providers; what it keeps is the search text and the selected day,
 // which last as long as the tab's page.
 
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { preloadPagesOnceShown } from "../../../core/widgets/lazy_page";
 import { IonContent, IonIcon } from "@ionic/react";
 import { calendarOutline, cloudOfflineOutline, documentTextOutline, fileTrayOutline, searchOutline } from "ionicons/icons";
@@ -108,9 +108,14 @@ export function JobsInboxScreen() {
   const name = greetingName(profileDisplayName(auth.session, isAr), auth.session?.displayName, strings.technicianFallback);
   const shown = visibleJobs(jobs, selected, search);
   const body = inboxBodyOf({ phase, jobCount: jobs.length, visibleCount: shown.length, query: search });
-  const dated = stripSources(jobs, cacheTimes);
-  const withJobs = daysWithJobs(dated);
-  const chips = stripDays(dated, today).map((day) => chipFor(day, selected, today, hasJobsOn(withJobs, day)));
+  // Over the whole list: made again when the list or the day changes, not on every keystroke.
+  const todayKey = dayKey(today);
+  const { days, withJobs } = useMemo(() => {
+    const dated = stripSources(jobs, cacheTimes);
+    return { days: stripDays(dated, today), withJobs: daysWithJobs(dated) };
+    // `today` is a new value on every render; its key says when the day changed.
+  }, [jobs, cacheTimes, todayKey]);
+  const chips = days.map((day) => chipFor(day, selected, today, hasJobsOn(withJobs, day)));
   const cacheNote = cacheNoteShown({ stale: source.stale, live, online: source.online, jobCount: jobs.length });
 
   // One handler for every card for the page's life, so that a card with the

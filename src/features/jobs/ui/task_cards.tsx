@@ -1,7 +1,8 @@
 // The inbox's cards, what is on screen first: after a change of what the
 // list filters by (a keystroke, a day chip, the first list), the first
-// screenful is drawn in the frame of the change and the rest in the frame
-// after, so that the change answers at once however long the list is.
+// screenful is drawn in the frame of the change and the rest in steps over
+// the frames after, so that the change answers at once however long the
+// list is, and a keystroke while the rest is drawn waits for one step only.
 
 import { useEffect, useState } from "react";
 import type { Job } from "../../../core/models/job";
@@ -9,6 +10,8 @@ import { TaskCard } from "./task_card";
 
 /** More cards than a phone's screen holds under the inbox's header. */
 export const FIRST_SCREEN_CARDS = 6;
+/** Cards added in each frame after the first screenful. */
+export const CARDS_PER_STEP = 40;
 
 interface Drawn {
   readonly filter: string;
@@ -25,15 +28,15 @@ export function TaskCards({ jobs, filter, onOpen }: { jobs: readonly Job[]; filt
   useEffect(() => {
     if (!more) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // After the frame that shows the first screenful has been painted.
+    // After the frame that shows the cards drawn so far has been painted.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn((now) => (now.filter === filter ? { filter, limit: Number.POSITIVE_INFINITY } : now)), 0);
+      timer = setTimeout(() => setDrawn((now) => (now.filter === filter ? { filter, limit: now.limit + CARDS_PER_STEP } : now)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [more, filter]);
+  }, [more, filter, limit]);
 
   return (
     <div className="inbox-cards" data-testid="task-cards" key={filter}>

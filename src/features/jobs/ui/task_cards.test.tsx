@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { setupIonicReact } from "@ionic/react";
+import { afterEach, expect, it } from "vitest";
+import { makeJob } from "../../../../test/job_fixture";
+import { ProviderContainer } from "../../../core/provider_container";
+import { ProviderScope } from "../../../core/widgets/provider_scope";
+import { StringsScope } from "../../../core/widgets/strings_scope";
+import { CARDS_PER_STEP, FIRST_SCREEN_CARDS, TaskCards } from "./task_cards";
+
+setupIonicReact({ mode: "md" });
+if (typeof document.dir !== "string") Object.defineProperty(document, "dir", { value: "ltr", configurable: true });
+
+const containers: ProviderContainer[] = [];
+afterEach(() => {
+  cleanup();
+  for (const c of containers.splice(0)) c.dispose();
+});
+
+const jobs = Array.from({ length: FIRST_SCREEN_CARDS + 2 * CARDS_PER_STEP + 3 }, (_, i) => makeJob({ id: `job-${i}` }));
+const drawn = () => screen.queryAllByTestId(/^task-card-/).length;
+
+function cards(filter: string, list = jobs) {
+  return (
+    <ProviderScope container={new ProviderContainer()}>
+      <StringsScope locale="en">
+        <TaskCards jobs={list} filter={filter} onOpen={() => undefined} />
+      </StringsScope>
+    </ProviderScope>
+  );
+}
+
+it("draws the first screenful in the frame of a change and the rest in steps after it, starting again on a new filter", async () => {
+  const seen: number[] = [];
+  const { rerender } = render(cards(""));
+  seen.push(drawn());
+  await waitFor(() => {
+    seen.push(drawn());
+    expect(drawn()).toBe(jobs.length);
+  });
+  expect(seen[0]).toBe(FIRST_SCREEN_CARDS);
+  // Every count on the way is a whole step: the rest never came in one long render.
+  expect(new Set(seen.filter((n) => n !== jobs.length)).size).toBeGreaterThan(1);
+  expect(Math.max(...seen.filter((n) => n !== jobs.length))).toBeLessThanOrEqual(FIRST_SCREEN_CARDS + 2 * CARDS_PER_STEP);
+
+  rerender(cards("9", jobs.slice(0, 50)));
+  expect(drawn()).toBe(FIRST_SCREEN_CARDS);
+  await waitFor(() => expect(drawn()).toBe(50));
+});
