@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { firstChunkPreloadPlugin, ioniconsPerChunkPlugin } from "./vite.first_chunk";
 import { pushWorkerPlugin } from "./vite.push_worker";
 
 // @ionic/core and @ionic/react declare no sideEffects, so without this hint
@@ -49,7 +50,8 @@ export function ionicMdOnlyPlugin(): Plugin {
   };
 }
 
-const DYNAMIC_IMPORT = /\bimport\(\s*"(\.\/p-[\w-]+\.js)"\s*\)/g;
+// The iOS page transition is left out: the app's mode is "md" everywhere, so it is never asked for.
+const DYNAMIC_IMPORT = /\bimport\(\s*"(\.\/p-[\w-]+\.js)"\s*\)(?!\)\.iosTransitionAnimation)/g;
 
 /**
  * Ionic's components fetch their helpers (tap and keyboard handling, the
@@ -73,8 +75,35 @@ export function ionicBoundHelpersPlugin(): Plugin {
   };
 }
 
+const UNMARKED_WRAPPER = /^const (\w+) = (createReactComponent|createForwardRef)\(/gm;
+
+/**
+ * @ionic/react builds a few component wrappers (ion-nav's among them)
+ * without the pure mark its others carry, so each stays in the build, with
+ * its element, even where no screen draws it. Building a wrapper has no
+ * effect beyond defining that element, so the mark is added.
+ */
+export function ionicReactPurePlugin(): Plugin {
+  return {
+    name: "ionic-react-pure",
+    transform(code, id) {
+      if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
+      return { code: code.replace(UNMARKED_WRAPPER, "const $1 = /*@__PURE__*/ $2("), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ...ionicSideEffectsPlugin(), ionicMdOnlyPlugin(), ionicBoundHelpersPlugin(), pushWorkerPlugin()],
+  plugins: [
+    react(),
+    ...ionicSideEffectsPlugin(),
+    ionicMdOnlyPlugin(),
+    ionicBoundHelpersPlugin(),
+    ionicReactPurePlugin(),
+    ioniconsPerChunkPlugin(),
+    firstChunkPreloadPlugin(),
+    pushWorkerPlugin(),
+  ],
   // Absolute: a page loaded at a nested in-app location ("/job/7/comms") finds the assets too.
   base: "/",
   worker: { format: "es" },

@@ -99,8 +99,9 @@ async function signInDemo(page: Page, site: ServedSite): Promise<void> {
 
 export async function coldStartFigures(): Promise<ColdStartFigures> {
   // Build directories of their own, so that a browser test run at the same time keeps its files.
-  const demo = await buildAndServe({ ...demoSite, name: "bench-demo" });
-  const harness = await buildAndServe({ ...harnessSite, name: "bench-harness-cold" });
+  // Served as deployed: the priming load leaves the hashed files in the browser's cache.
+  const demo = await buildAndServe({ ...demoSite, name: "bench-demo" }, { cacheAssets: true });
+  const harness = await buildAndServe({ ...harnessSite, name: "bench-harness-cold" }, { cacheAssets: true });
   const browser = await launchBrowser();
   const empty = `${harness.url}empty_ionic.html`;
   const base: readonly { name: string; load: (context: BrowserContext, network: typeof SLOW_4G | null) => Promise<number> }[] = [

@@ -246,9 +246,10 @@ export async function inboxScreenFigures(): Promise<InboxFigures> {
   try {
     seedJobs(backend);
     // Build directories of their own, so that a browser test run at the same time keeps its files.
-    const app = await buildAndServe({ ...liveSite(backend.url), name: "bench-inbox-live" });
+    // Served as deployed: a load after the first finds the hashed files in the browser's cache.
+    const app = await buildAndServe({ ...liveSite(backend.url), name: "bench-inbox-live" }, { cacheAssets: true });
     sites.push(app);
-    const harness = await buildAndServe({ ...harnessSite, name: "bench-inbox-harness" });
+    const harness = await buildAndServe({ ...harnessSite, name: "bench-inbox-harness" }, { cacheAssets: true });
     sites.push(harness);
 
     const figures: InboxFigure[] = [];

@@ -7,7 +7,7 @@ import { spawn } from "node:child_process";
 import { rm } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { serveDirectory, type ServedSite } from "./static_server";
+import { serveDirectory, type ServedSite, type ServeOptions } from "./static_server";
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -77,6 +77,6 @@ export function testBuild(site: SiteBuild): SiteBuild {
   return { ...site, env: { ...site.env, NODE_ENV: "development" } };
 }
 
-export async function buildAndServe(site: SiteBuild): Promise<ServedSite> {
-  return serveDirectory(await buildSite(site));
+export async function buildAndServe(site: SiteBuild, options: ServeOptions = {}): Promise<ServedSite> {
+  return serveDirectory(await buildSite(site), options);
 }

@@ -368,9 +368,12 @@ describe("the live build", () => {
 
   it("offline for 20 s, then a 500: one reconnect, one sync, one offline_period in the next batch", async () => {
     const { page, context } = await open(sites.live, "en-US");
+    // The task page's code is fetched once the inbox is on screen; the tap below, made offline, needs it.
+    const taskPageCode = page.waitForResponse((response) => /\/assets\/task_page-[\w-]+\.js$/.test(response.url()));
     await signIn(page);
     await shown(page, "analytics-accept").click();
     await expect.poll(() => page.locator('[data-testid^="task-card-"]:visible').count()).toBeGreaterThan(0);
+    await taskPageCode;
 
     await context.setOffline(true);
     // Something to send once back online: the offer accepted while offline stays queued.

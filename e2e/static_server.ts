@@ -40,12 +40,22 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
+export interface ServeOptions {
+  /**
+   * Lets the browser keep the files under assets/, as a deployed site's
+   * server does (their names carry a hash of their content); the pages and
+   * every other file are fetched each time. Off, nothing is kept, so that a
+   * test that goes offline finds no file it didn't fetch before.
+   */
+  readonly cacheAssets?: boolean;
+}
+
 /**
  * Serves the files under root. "/" and directories give their index.html; a path
  * without an extension that matches no file gives the root index.html, so that
  * in-app routes can be loaded directly.
  */
-export async function serveDirectory(root: string): Promise<ServedSite> {
+export async function serveDirectory(root: string, options: ServeOptions = {}): Promise<ServedSite> {
   const base = path.resolve(root);
   const server = createServer(async (req, res) => {
     try {
@@ -78,7 +88,7 @@ export async function serveDirectory(root: string): Promise<ServedSite> {
       res.writeHead(200, {
         "Content-Type": mimeTypes[path.extname(file).toLowerCase()] ?? "application/octet-stream",
         "Content-Length": body.length,
-        "Cache-Control": "no-store",
+        "Cache-Control": options.cacheAssets === true && pathname.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-store",
       });
       res.end(req.method === "HEAD" ? undefined : body);
     } catch (error) {

@@ -123,9 +123,20 @@ export function shellBranchNamed(name: TabRoute): ShellBranch {
   return branch;
 }
 
+// Every render of the router asks for the same few paths, and each match
+// against the table builds each pattern's expression again.
+const routeNames = new Map<string, RouteName | null>();
+const ROUTE_NAME_MEMORY = 100;
+
 /** The name of the route whose pattern answers `pathname`, or null. */
 export function routeNameOf(pathname: string): RouteName | null {
-  return ROUTE_NAMES.find((name) => matches(ROUTES[name].pattern, pathname)) ?? null;
+  let name = routeNames.get(pathname);
+  if (name === undefined) {
+    name = ROUTE_NAMES.find((candidate) => matches(ROUTES[candidate].pattern, pathname)) ?? null;
+    if (routeNames.size >= ROUTE_NAME_MEMORY) routeNames.clear();
+    routeNames.set(pathname, name);
+  }
+  return name;
 }
 
 /** Whether some page answers the path. */

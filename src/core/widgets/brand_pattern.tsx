@@ -3,6 +3,7 @@
 // colour is the --brand-pattern-stroke of the band they lie on (CSS).
 
 import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { flushSync } from "react-dom";
 import { useStrings } from "./strings_scope";
 
 /** Path data of the six waves for a box of w × h, drawn left to right. */
@@ -38,13 +39,19 @@ export function BrandPattern({ color }: BrandPatternProps) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
-    const read = () => {
+    const apply = (w: number, h: number) => setSize((old) => (old && old.w === w && old.h === h ? old : { w, h }));
+    if (typeof ResizeObserver === "undefined") {
       const box = el.getBoundingClientRect();
-      setSize((old) => (old && old.w === box.width && old.h === box.height ? old : { w: box.width, h: box.height }));
-    };
-    read();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(read);
+      apply(box.width, box.height);
+      return;
+    }
+    // The observer's first report comes after the frame's own layout and
+    // before its paint, so the waves are in the first frame without a
+    // layout forced in the middle of the render; drawn at once, before that paint.
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.contentRect;
+      if (box !== undefined) flushSync(() => apply(box.width, box.height));
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);

@@ -149,6 +149,31 @@ export function preloadPagesWhenIdle(): void {
   });
 }
 
+/**
+ * `preloadPagesWhenIdle` once the element is on screen: its page has come in
+ * (Ionic shows a page only once its transition is done) and that frame has
+ * been painted. Fetching earlier would set up the requests and the page's
+ * stylesheets while the first screen is still waiting to be shown. The
+ * result stops the wait.
+ */
+export function preloadPagesOnceShown(element: Element): () => void {
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const check = () => {
+    if (!element.isConnected || element.closest(".ion-page-invisible") !== null) {
+      frame = requestAnimationFrame(check);
+      return;
+    }
+    // A task queued from the frame runs once that frame is painted.
+    timer = setTimeout(preloadPagesWhenIdle, 0);
+  };
+  frame = requestAnimationFrame(check);
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 let pageAt: (location: string) => Loadable | null = () => null;
 
 /** The router's lookup of the page that answers a location. */

@@ -26,13 +26,37 @@ function canvasContext(): CanvasRenderingContext2D | null {
   return context;
 }
 
+// Widths already taken, by font, direction and label: a layout measures the
+// same few labels on every render, and a measure is slow on a slow phone
+// (the first one with a face shapes its glyphs). A face that finishes
+// loading changes the widths, so the widths go.
+const measured = new Map<string, number>();
+let watchingFonts = false;
+
+function watchFonts(): void {
+  if (watchingFonts || typeof document === "undefined") return;
+  watchingFonts = true;
+  document.fonts?.addEventListener?.("loadingdone", () => measured.clear());
+}
+
 /** The advance width of each label on one line, in px. */
 export function measureLabels(labels: readonly string[], font: LabelFont, rtl: boolean): number[] {
   const ctx = canvasContext();
   if (ctx === null || typeof ctx.measureText !== "function") {
     return labels.map((label) => Array.from(label).length * font.size * 0.55);
   }
-  ctx.font = fontShorthand(font);
-  ctx.direction = rtl ? "rtl" : "ltr";
-  return labels.map((label) => ctx.measureText(label).width);
+  watchFonts();
+  const shorthand = fontShorthand(font);
+  const direction = rtl ? "rtl" : "ltr";
+  return labels.map((label) => {
+    const key = `${shorthand}|${direction}|${label}`;
+    let width = measured.get(key);
+    if (width === undefined) {
+      ctx.font = shorthand;
+      ctx.direction = direction;
+      width = ctx.measureText(label).width;
+      measured.set(key, width);
+    }
+    return width;
+  });
 }

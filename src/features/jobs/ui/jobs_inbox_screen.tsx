@@ -6,8 +6,8 @@
 // watched providers; what it keeps is the search text and the selected day,
 // which last as long as the tab's page.
 
-import { useCallback, useEffect, useState } from "react";
-import { preloadPagesWhenIdle } from "../../../core/widgets/lazy_page";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { preloadPagesOnceShown } from "../../../core/widgets/lazy_page";
 import { IonContent, IonIcon } from "@ionic/react";
 import { calendarOutline, cloudOfflineOutline, documentTextOutline, fileTrayOutline, searchOutline } from "ionicons/icons";
 import { trackScreenLoad } from "../../../core/analytics/screen_load";
@@ -95,10 +95,12 @@ export function JobsInboxScreen() {
     );
   }, [container]);
 
-  // Once the inbox shows what it is for (cards, or why there are none), the other pages are fetched in idle time.
+  // Once the inbox shows what it is for (cards, or why there are none), the other pages are fetched.
   const settled = jobs.length > 0 || phase !== JobsLoadPhase.loading;
+  const pageRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
-    if (settled) preloadPagesWhenIdle();
+    if (!settled || pageRef.current === null) return;
+    return preloadPagesOnceShown(pageRef.current);
   }, [settled]);
 
   const live = isLiveApiOrigin(client.origin);
@@ -119,7 +121,7 @@ export function JobsInboxScreen() {
   return (
     // The shell's frame is the page; this fills it. Not an Ionic page of its own,
     // so that nothing takes the inbox for the page on top while it is covered.
-    <div className="inbox-page" data-testid="jobs-inbox-screen">
+    <div className="inbox-page" data-testid="jobs-inbox-screen" ref={pageRef}>
       <IonContent className="inbox-content" fullscreen>
         <InboxHero
           name={name}

@@ -36,7 +36,7 @@ export function TaskCards({ jobs, filter, onOpen }: { jobs: readonly Job[]; filt
   }, [more, filter]);
 
   return (
-    <div className="inbox-cards" data-testid="task-cards">
+    <div className="inbox-cards" data-testid="task-cards" key={filter}>
       {(more ? jobs.slice(0, limit) : jobs).map((job) => (
         <TaskCard key={job.id} job={job} onOpen={onOpen} />
       ))}
