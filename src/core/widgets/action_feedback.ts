@@ -4,12 +4,12 @@
 // it to the helpers. A notice floats above the shown page's action bar, so
 // its buttons stay in reach; inside the home shell, above the tab bar.
 
-import { useIonToast } from "@ionic/react";
-import { createContext, useContext, useMemo, type RefObject } from "react";
+import { useContext, useMemo } from "react";
 import type { AppStrings } from "../l10n/app_strings";
 import { actionFailureMessage } from "../../features/jobs/presentation/action_failure_message";
 import { ActionOutcome } from "../../features/jobs/repositories/action_outcome";
-import { shownActionBar } from "./notice_anchor";
+import { useIonToast } from "./ion_parts/ion_toast";
+import { NoticeAnchorContext, noticeAnchor } from "./notice_anchor";
 import { useStrings } from "./strings_scope";
 
 export { actionFailureMessage } from "../../features/jobs/presentation/action_failure_message";
@@ -25,15 +25,6 @@ export interface NoticeOptions {
 export interface ActionFeedbackContext {
   readonly strings: AppStrings;
   readonly showNotice: (message: string, options?: NoticeOptions) => void;
-}
-
-/** The element notices float above (the shell's tab bar); none outside the shell. */
-export const NoticeAnchorContext = createContext<RefObject<HTMLElement | null> | null>(null);
-
-/** The anchor's element while it is on screen. */
-function shownAnchor(anchor: RefObject<HTMLElement | null> | null): HTMLElement | undefined {
-  const element = anchor?.current ?? null;
-  return element !== null && element.getBoundingClientRect().height > 0 ? element : undefined;
 }
 
 export function useActionFeedback(): ActionFeedbackContext {
@@ -54,7 +45,7 @@ export function useActionFeedback(): ActionFeedbackContext {
               message,
               duration: ACTION_NOTICE_MS,
               position: "bottom",
-              positionAnchor: shownActionBar() ?? shownAnchor(anchor),
+              positionAnchor: noticeAnchor(anchor),
               cssClass: "action-notice",
               htmlAttributes: options.testId === undefined ? undefined : { "data-testid": options.testId },
             });

@@ -3,7 +3,8 @@
 // body filling the rest, and the screen's bottom actions.
 
 import { Fragment, type ReactNode } from "react";
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from "@ionic/react";
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from "./ion_parts/ion_header";
 import { arrowBack } from "ionicons/icons";
 import { useAppNav } from "./app_nav";
 import { NoCashBanner } from "./app_notices";

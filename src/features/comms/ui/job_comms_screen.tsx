@@ -4,7 +4,8 @@
 // it the text and keeps the thread fresh while it is shown.
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { IonButton, IonIcon, IonInput } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
+import { IonInput } from "../../../core/widgets/ion_parts/ion_input";
 import { cloudOfflineOutline, headsetOutline, personOutline, send, timeOutline } from "ionicons/icons";
 import { isLiveApiOrigin } from "../../../core/env/app_flavor";
 import { analyticsProvider, apiClientProvider } from "../../../core/providers";

@@ -16,7 +16,7 @@ import { continueTask } from "../../../core/models/job";
 import { analyticsConsentProvider, analyticsProvider, apiClientProvider } from "../../../core/providers";
 import { AppRoutes } from "../../../core/routing/app_routes";
 import type { NavigationShell } from "../../../core/routing/tab_shell";
-import { NoticeAnchorContext } from "../../../core/widgets/action_feedback";
+import { NoticeAnchorContext } from "../../../core/widgets/notice_anchor";
 import { AnalyticsConsentNotice } from "../../../core/widgets/analytics_consent_notice";
 import { useAppNav } from "../../../core/widgets/app_nav";
 import { FloatingNavBar } from "../../../core/widgets/floating_nav_bar";

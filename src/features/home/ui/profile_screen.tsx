@@ -4,7 +4,8 @@
 // state of its own: everything comes from the watched providers.
 
 import type { ReactNode } from "react";
-import { IonButton, IonIcon, useIonAlert } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
+import { useIonAlert } from "../../../core/widgets/ion_parts/ion_alert";
 import {
   cashOutline,
   cloudUploadOutline,

@@ -3,7 +3,8 @@
 // closed any other way.
 
 import { useState } from "react";
-import { IonButton, IonInput } from "@ionic/react";
+import { IonButton } from "@ionic/react";
+import { IonInput } from "../../../core/widgets/ion_parts/ion_input";
 import { IonRadio, IonRadioGroup } from "../../../core/widgets/ion_parts/ion_radio";
 import { AppButtons } from "../../../core/theme/app_buttons";
 import { useStrings } from "../../../core/widgets/strings_scope";

@@ -3,7 +3,7 @@
 // either language; the keyboard's action key can move on or finish.
 
 import type { ReactNode, Ref } from "react";
-import { IonInput } from "@ionic/react";
+import { IonInput } from "../../../core/widgets/ion_parts/ion_input";
 import "./quote_editor.css";
 
 export interface QuoteFieldProps {

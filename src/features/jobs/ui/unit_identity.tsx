@@ -4,7 +4,8 @@
 // Finish disabled until the backend's job data change.
 
 import { useEffect, useRef, useState } from "react";
-import { IonButton, IonIcon, IonInput, IonModal } from "@ionic/react";
+import { IonButton, IonIcon, IonModal } from "@ionic/react";
+import { IonInput } from "../../../core/widgets/ion_parts/ion_input";
 import { warningOutline } from "ionicons/icons";
 import type { Job } from "../../../core/models/job";
 import { useStrings } from "../../../core/widgets/strings_scope";

@@ -4,7 +4,8 @@
 // form, calls it, and keeps the lines fresh while it is shown.
 
 import { useCallback, useEffect, useState } from "react";
-import { IonButton, IonIcon, IonInput } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
+import { IonInput } from "../../../core/widgets/ion_parts/ion_input";
 import { IonSelect, IonSelectOption } from "../../../core/widgets/ion_parts/ion_select";
 import { hammerOutline } from "ionicons/icons";
 import type { Job } from "../../../core/models/job";

@@ -4,7 +4,8 @@
 // state: the jobs controller decides whether the job may still fail.
 
 import { useCallback, useEffect, useRef, useState } from "react";
-import { IonIcon, useIonAlert } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { useIonAlert } from "../../../core/widgets/ion_parts/ion_alert";
 import { radioButtonOffOutline, radioButtonOnOutline, warningOutline } from "ionicons/icons";
 import type { FailedVisitReason } from "../../../core/network/codec_jobs";
 import { AppRoutes } from "../../../core/routing/app_routes";

@@ -3,7 +3,7 @@
 // choice, the role; Save exports the drawing and stores it on the job.
 
 import { useCallback, useEffect, useRef, useState } from "react";
-import { IonInput } from "@ionic/react";
+import { IonInput } from "../../../core/widgets/ion_parts/ion_input";
 import { signatureControllerProvider, signaturePadsProvider } from "../../../core/providers";
 import { AppRoutes } from "../../../core/routing/app_routes";
 import { useAppNav } from "../../../core/widgets/app_nav";

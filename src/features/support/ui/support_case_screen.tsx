@@ -3,7 +3,8 @@
 // goes through the outbox; the thread is read again after it.
 
 import { useCallback, useEffect, useState } from "react";
-import { IonButton, IonIcon, IonInput } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
+import { IonInput } from "../../../core/widgets/ion_parts/ion_input";
 import { send } from "ionicons/icons";
 import { supportRepositoryProvider } from "../../../core/providers";
 import { AppRoutes } from "../../../core/routing/app_routes";
