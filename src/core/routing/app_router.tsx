@@ -91,9 +91,26 @@ export interface AppRouter {
 
 const SignedInContext = createContext(false);
 
+/**
+ * A start at an address the redirect sends on ("/", where a start on the
+ * phone begins) starts at its target: the router then draws its first page
+ * once, rather than an empty page, a move and a second page.
+ */
+function startAtRedirectTarget(signedIn: boolean): void {
+  if (typeof window === "undefined") return;
+  const target = redirectFor(window.location.pathname, signedIn);
+  if (target === null) return;
+  try {
+    window.history.replaceState(window.history.state, "", target);
+  } catch {
+    // An address that can't be replaced keeps the move through the router.
+  }
+}
+
 /** The router over the signed-in flag. */
 export function createRouter(loggedIn: SignedInFlag, options: RouterOptions = {}): AppRouter {
   const initialLocation = options.initialLocation ?? null;
+  startAtRedirectTarget(loggedIn.value);
   function RouterRoot({ children }: { children?: ReactNode }) {
     const signedIn = useSignedIn(loggedIn);
     return (
