@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadPageAt, pageTable, setPageLookup, whenPageLoaded } from "./lazy_page";
 
 afterEach(cleanup);
@@ -50,5 +50,51 @@ describe("lazily loaded pages", () => {
     whenPageLoaded("/job/7/sop", () => moves.push("again"));
     expect(moves.at(-1)).toBe("again");
     setPageLookup(() => null);
+  });
+});
+
+describe("the fetch of the other pages", () => {
+  // Each case has a module of its own: the fetch runs once per run of the app.
+  async function freshModule() {
+    vi.resetModules();
+    return import("./lazy_page");
+  }
+  const frames = (n: number) => new Promise<void>((resolve) => {
+    const step = (left: number) => (left === 0 ? setTimeout(resolve, 0) : requestAnimationFrame(() => step(left - 1)));
+    step(n);
+  });
+
+  it("waits until the first screen is on screen and that frame is painted", async () => {
+    const { pageTable: table, preloadPagesOnceShown } = await freshModule();
+    let loads = 0;
+    table({ job: () => (loads++, Promise.resolve(Page)) }, { preloadFirst: ["job"] });
+    let shown = false;
+    const inbox = Object.assign(document.body.appendChild(document.createElement("div")), { checkVisibility: () => shown });
+    const stop = preloadPagesOnceShown(inbox);
+    await frames(3);
+    expect(loads).toBe(0);
+    shown = true;
+    await frames(2);
+    expect(loads).toBe(1);
+    stop();
+    inbox.remove();
+  });
+
+  it("still comes when the first screen is never shown (a start beneath another page)", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"] });
+    try {
+      const { pageTable: table, preloadPagesOnceShown, PRELOAD_WAIT_MS } = await freshModule();
+      let loads = 0;
+      table({ job: () => (loads++, Promise.resolve(Page)) }, { preloadFirst: ["job"] });
+      const hidden = Object.assign(document.body.appendChild(document.createElement("div")), { checkVisibility: () => false });
+      preloadPagesOnceShown(hidden);
+      vi.advanceTimersByTime(PRELOAD_WAIT_MS - 100);
+      expect(loads).toBe(0);
+      vi.advanceTimersByTime(200);
+      expect(loads).toBe(1);
+      hidden.remove();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -149,28 +149,45 @@ export function preloadPagesWhenIdle(): void {
   });
 }
 
+/** How long a first screen that never comes on screen (a start beneath another page) holds the fetch back. */
+export const PRELOAD_WAIT_MS = 2_000;
+
+type VisibilityCheck = { checkVisibility?: (options: { opacityProperty: boolean; visibilityProperty: boolean }) => boolean };
+
+function onScreen(element: Element): boolean {
+  if (!element.isConnected) return false;
+  const check = (element as Element & VisibilityCheck).checkVisibility;
+  return typeof check !== "function" || check.call(element, { opacityProperty: true, visibilityProperty: true });
+}
+
 /**
- * `preloadPagesWhenIdle` once the element is on screen: its page has come in
- * (Ionic shows a page only once its transition is done) and that frame has
- * been painted. Fetching earlier would set up the requests and the page's
- * stylesheets while the first screen is still waiting to be shown. The
- * result stops the wait.
+ * `preloadPagesWhenIdle` once the element is on screen (Ionic shows a page
+ * once its transition is done) and that frame has been painted, or after
+ * `PRELOAD_WAIT_MS` when it isn't shown. Fetching earlier would set up the
+ * requests and the pages' stylesheets while the first screen still waits
+ * to be shown. The result stops the wait.
  */
 export function preloadPagesOnceShown(element: Element): () => void {
   let frame = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let painted: ReturnType<typeof setTimeout> | undefined;
+  const fallback = setTimeout(() => {
+    cancelAnimationFrame(frame);
+    preloadPagesWhenIdle();
+  }, PRELOAD_WAIT_MS);
   const check = () => {
-    if (!element.isConnected || element.closest(".ion-page-invisible") !== null) {
+    if (!onScreen(element)) {
       frame = requestAnimationFrame(check);
       return;
     }
+    clearTimeout(fallback);
     // A task queued from the frame runs once that frame is painted.
-    timer = setTimeout(preloadPagesWhenIdle, 0);
+    painted = setTimeout(preloadPagesWhenIdle, 0);
   };
   frame = requestAnimationFrame(check);
   return () => {
     cancelAnimationFrame(frame);
-    clearTimeout(timer);
+    clearTimeout(painted);
+    clearTimeout(fallback);
   };
 }
 
