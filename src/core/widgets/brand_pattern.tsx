@@ -48,9 +48,9 @@ export function BrandPattern({ color }: BrandPatternProps) {
     // The observer's first report comes after the frame's own layout and
     // before its paint, so the waves are in the first frame without a
     // layout forced in the middle of the render; drawn at once, before that paint.
-    const observer = new ResizeObserver(([entry]) => {
-      const box = entry?.contentRect;
-      if (box !== undefined) flushSync(() => apply(box.width, box.height));
+    const observer = new ResizeObserver(() => {
+      const box = el.getBoundingClientRect();
+      flushSync(() => apply(box.width, box.height));
     });
     observer.observe(el);
     return () => observer.disconnect();

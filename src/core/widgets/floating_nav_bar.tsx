@@ -6,6 +6,7 @@
 // have loaded.
 
 import { useLayoutEffect, useRef, useState, type CSSProperties, type Ref, type RefObject } from "react";
+import { flushSync } from "react-dom";
 import { IonIcon } from "@ionic/react";
 import {
   arrowBack,
@@ -77,13 +78,15 @@ function useOfferedWidth(fallback: number): [RefObject<HTMLDivElement | null>, n
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
-    const read = () => {
-      const w = el.clientWidth;
-      setWidth(w > 0 ? w : null);
-    };
-    read();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(read);
+    const apply = (w: number) => setWidth(w > 0 ? w : null);
+    if (typeof ResizeObserver === "undefined") {
+      apply(el.clientWidth);
+      return;
+    }
+    // The first report comes after the frame's own layout and before its
+    // paint: no layout forced mid-render, and the bar drawn at its width in
+    // that same frame.
+    const observer = new ResizeObserver(() => flushSync(() => apply(el.clientWidth)));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);

@@ -64,20 +64,20 @@ describe("the fetch of the other pages", () => {
     step(n);
   });
 
-  it("waits until the first screen is on screen and that frame is painted", async () => {
+  it("waits until the first screen's page has come in and that frame is painted", async () => {
     const { pageTable: table, preloadPagesOnceShown } = await freshModule();
     let loads = 0;
     table({ job: () => (loads++, Promise.resolve(Page)) }, { preloadFirst: ["job"] });
-    let shown = false;
-    const inbox = Object.assign(document.body.appendChild(document.createElement("div")), { checkVisibility: () => shown });
+    const page = document.body.appendChild(document.createElement("div"));
+    page.className = "ion-page ion-page-invisible";
+    const inbox = page.appendChild(document.createElement("div"));
     const stop = preloadPagesOnceShown(inbox);
     await frames(3);
     expect(loads).toBe(0);
-    shown = true;
-    await frames(2);
-    expect(loads).toBe(1);
+    page.classList.remove("ion-page-invisible");
+    await expect.poll(() => loads).toBe(1);
     stop();
-    inbox.remove();
+    page.remove();
   });
 
   it("still comes when the first screen is never shown (a start beneath another page)", async () => {
@@ -86,8 +86,9 @@ describe("the fetch of the other pages", () => {
       const { pageTable: table, preloadPagesOnceShown, PRELOAD_WAIT_MS } = await freshModule();
       let loads = 0;
       table({ job: () => (loads++, Promise.resolve(Page)) }, { preloadFirst: ["job"] });
-      const hidden = Object.assign(document.body.appendChild(document.createElement("div")), { checkVisibility: () => false });
-      preloadPagesOnceShown(hidden);
+      const hidden = document.body.appendChild(document.createElement("div"));
+      hidden.className = "ion-page ion-page-hidden";
+      preloadPagesOnceShown(hidden.appendChild(document.createElement("div")));
       vi.advanceTimersByTime(PRELOAD_WAIT_MS - 100);
       expect(loads).toBe(0);
       vi.advanceTimersByTime(200);

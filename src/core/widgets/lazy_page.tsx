@@ -152,39 +152,39 @@ export function preloadPagesWhenIdle(): void {
 /** How long a first screen that never comes on screen (a start beneath another page) holds the fetch back. */
 export const PRELOAD_WAIT_MS = 2_000;
 
-type VisibilityCheck = { checkVisibility?: (options: { opacityProperty: boolean; visibilityProperty: boolean }) => boolean };
-
-function onScreen(element: Element): boolean {
-  if (!element.isConnected) return false;
-  const check = (element as Element & VisibilityCheck).checkVisibility;
-  return typeof check !== "function" || check.call(element, { opacityProperty: true, visibilityProperty: true });
-}
+// Ionic marks a page of the outlet invisible from its first render until its
+// transition is done, and hidden while another page covers it.
+const NOT_SHOWN = ".ion-page-invisible, .ion-page-hidden";
 
 /**
- * `preloadPagesWhenIdle` once the element is on screen (Ionic shows a page
- * once its transition is done) and that frame has been painted, or after
- * `PRELOAD_WAIT_MS` when it isn't shown. Fetching earlier would set up the
- * requests and the pages' stylesheets while the first screen still waits
- * to be shown. The result stops the wait.
+ * `preloadPagesWhenIdle` once the element is on screen and the main thread
+ * is idle after that frame, or after `PRELOAD_WAIT_MS` when it isn't shown.
+ * Fetching earlier would set up the requests and the pages' stylesheets
+ * while the first screen still waits to be shown. The result stops the wait.
  */
 export function preloadPagesOnceShown(element: Element): () => void {
   let frame = 0;
   let painted: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  const preload = () => {
+    if (!stopped) preloadPagesWhenIdle();
+  };
   const fallback = setTimeout(() => {
     cancelAnimationFrame(frame);
-    preloadPagesWhenIdle();
+    preload();
   }, PRELOAD_WAIT_MS);
   const check = () => {
-    if (!onScreen(element)) {
+    if (!element.isConnected || element.closest(NOT_SHOWN) !== null) {
       frame = requestAnimationFrame(check);
       return;
     }
     clearTimeout(fallback);
-    // A task queued from the frame runs once that frame is painted.
-    painted = setTimeout(preloadPagesWhenIdle, 0);
+    // A task queued from the frame runs once that frame is painted; the fetch waits for the work after it.
+    painted = setTimeout(() => whenIdle(preload), 0);
   };
   frame = requestAnimationFrame(check);
   return () => {
+    stopped = true;
     cancelAnimationFrame(frame);
     clearTimeout(painted);
     clearTimeout(fallback);

@@ -43,7 +43,12 @@ export function DayStrip({ chips, weekdayName, onTap }: DayStripProps) {
       el.scrollLeft = rtl ? -STRIP_START_OFFSET : STRIP_START_OFFSET;
       return true;
     };
-    if (apply() || typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      apply();
+      return;
+    }
+    // The observer's first report comes after the frame's own layout and
+    // before its paint: the strip is placed without a layout forced mid-render.
     const observer = new ResizeObserver(() => {
       if (apply()) observer.disconnect();
     });
