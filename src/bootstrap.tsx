@@ -88,9 +88,8 @@ export async function bootstrap(pieces: BootPieces): Promise<ProviderContainer> 
   const opening = openLocalStore(pieces);
   const localStore = new OpeningLocalStore(opening.then((opened) => opened.store));
   const storeFallback = new LocalStoreFallbackState();
-  const tokenStore = await openTokenStore(pieces);
-
-  const savedLocale = await readSavedLocale(pieces.secureStorage);
+  // Two reads of the secure store, side by side rather than one after the other.
+  const [tokenStore, savedLocale] = await Promise.all([openTokenStore(pieces), readSavedLocale(pieces.secureStorage)]);
   const platformLocale = () => pieces.deviceLanguages.current()[0] ?? null;
   const bootLanguage = savedLocale ?? deviceLocale(null, platformLocale);
 

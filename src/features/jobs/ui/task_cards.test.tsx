@@ -47,3 +47,18 @@ it("draws the first screenful in the frame of a change and the rest in steps aft
   expect(drawn()).toBe(FIRST_SCREEN_CARDS);
   await waitFor(() => expect(drawn()).toBe(50));
 });
+
+it("keeps the cards that stay in a short list across a change of filter, and replaces a long list in one go", async () => {
+  const short = jobs.slice(0, 10);
+  const { rerender } = render(cards("", short));
+  await waitFor(() => expect(drawn()).toBe(10));
+  const kept = screen.getByTestId("task-card-job-1");
+  rerender(cards("1", [short[1]!, short[3]!]));
+  expect(screen.getByTestId("task-card-job-1")).toBe(kept);
+
+  rerender(cards("", jobs));
+  await waitFor(() => expect(drawn()).toBe(jobs.length));
+  const first = screen.getByTestId("task-card-job-1");
+  rerender(cards("2", jobs.slice(0, 30)));
+  expect(screen.getByTestId("task-card-job-1")).not.toBe(first);
+});
