@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { setupIonicReact } from "@ionic/react";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, beforeEach, expect, it } from "vitest";
 import { makeJob } from "../../../../test/job_fixture";
 import { ProviderContainer } from "../../../core/provider_container";
 import { ProviderScope } from "../../../core/widgets/provider_scope";
@@ -20,9 +20,15 @@ afterEach(() => {
 const jobs = Array.from({ length: FIRST_SCREEN_CARDS + 2 * CARDS_PER_STEP + 3 }, (_, i) => makeJob({ id: `job-${i}` }));
 const drawn = () => screen.queryAllByTestId(/^task-card-/).length;
 
+let container: ProviderContainer;
+beforeEach(() => {
+  container = new ProviderContainer();
+  containers.push(container);
+});
+
 function cards(filter: string, list = jobs) {
   return (
-    <ProviderScope container={new ProviderContainer()}>
+    <ProviderScope container={container}>
       <StringsScope locale="en">
         <TaskCards jobs={list} filter={filter} onOpen={() => undefined} />
       </StringsScope>
