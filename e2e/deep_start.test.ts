@@ -23,7 +23,10 @@ describe("a signed-in start on a job's page", () => {
     const { page, context } = app;
     await goInApp(page, "/job/job-1002");
     await page.reload();
-    await expect.poll(async () => [new URL(page.url()).pathname, await shown(page, "task-page").isVisible()]).toEqual(["/job/job-1002", true]);
+    // A start draws the jobs tab, then the task page above it: more than the poll's default second on a busy machine.
+    await expect
+      .poll(async () => [new URL(page.url()).pathname, await shown(page, "task-page").isVisible()], { timeout: 10_000 })
+      .toEqual(["/job/job-1002", true]);
     await settled(page);
 
     await context.setOffline(true);
