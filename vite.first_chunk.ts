@@ -14,9 +14,13 @@ const APP_CHUNK = /\/src\/main_app\.tsx$/;
  * beside the entry instead.
  */
 export function firstChunkPreloadPlugin(): Plugin {
+  let base = "/";
   return {
     name: "first-chunk-preload",
     apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
@@ -28,14 +32,14 @@ export function firstChunkPreloadPlugin(): Plugin {
         const scripts = new Set<string>();
         const styles = new Set<string>();
         const visit = (fileName: string) => {
-          if (scripts.has(fileName)) return;
-          scripts.add(fileName);
           const chunk = chunks.find((c) => c.fileName === fileName);
+          // The entry is the page's own script already.
+          if (scripts.has(fileName) || chunk?.isEntry === true) return;
+          scripts.add(fileName);
           for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const imported of chunk?.imports ?? []) visit(imported);
         };
         visit(app.fileName);
-        const base = ctx.server?.config.base ?? "/";
         return [
           ...[...styles].map((href) => ({ tag: "link", attrs: { rel: "stylesheet", crossorigin: true, href: base + href }, injectTo: "head" as const })),
           ...[...scripts].map((href) => ({ tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: base + href }, injectTo: "head" as const })),
