@@ -264,8 +264,8 @@ function caseRoute(SupportCaseScreen: ComponentType<{ caseId: string }>): Compon
 
 /**
  * The page of each full-screen route of the table; a job's pages stand above
- * its task page. Each is loaded from its own chunk, fetched in idle time once
- * the inbox shows its first cards; only the login is in the first chunk.
+ * its task page. Each is loaded from its own chunk, fetched once the inbox
+ * is on screen with its first cards; only the login is in the first chunk.
  */
 const PAGES = pageTable<FullScreenRoute>(
   {

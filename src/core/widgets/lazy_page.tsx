@@ -1,9 +1,9 @@
 // Pages outside the first chunk. A page table maps each route to a loader of
 // its page (a dynamic import); only the pages marked `inFirstChunk` are built
-// in. Once the first screen has shown what it is for (`preloadPagesWhenIdle`)
-// the likeliest next page is fetched at once and every other one in idle
-// time, so that a tap on a card or a tab finds its page already there and
-// draws it in the same frame.
+// in. Once the first screen shows what it is for and is on screen
+// (`preloadPagesOnceShown`), the likeliest next page is fetched and every
+// other one in idle time, so that a tap on a card or a tab finds its page
+// already there and draws it in the same frame.
 
 import { createElement, lazy, Suspense, useState, type ComponentType } from "react";
 
