@@ -2,9 +2,9 @@
 // mirrored right to left so that they always lie on the end side. Their
 // colour is the --brand-pattern-stroke of the band they lie on (CSS).
 
-import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
-import { flushSync } from "react-dom";
+import type { CSSProperties } from "react";
 import { useStrings } from "./strings_scope";
+import { useLaidOut } from "./use_laid_out";
 
 /** Path data of the six waves for a box of w × h, drawn left to right. */
 export function wavePaths(w: number, h: number): string[] {
@@ -31,30 +31,24 @@ export interface BrandPatternProps {
   readonly color?: string;
 }
 
+interface Box {
+  readonly w: number;
+  readonly h: number;
+}
+
+function boxOf(el: SVGSVGElement): Box {
+  const box = el.getBoundingClientRect();
+  return { w: box.width, h: box.height };
+}
+
+function sameBox(a: Box, b: Box): boolean {
+  return a.w === b.w && a.h === b.h;
+}
+
 /** Fills its positioned parent with the waves. */
 export function BrandPattern({ color }: BrandPatternProps) {
   const { isAr } = useStrings();
-  const ref = useRef<SVGSVGElement | null>(null);
-  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el === null) return;
-    const apply = (w: number, h: number) => setSize((old) => (old && old.w === w && old.h === h ? old : { w, h }));
-    if (typeof ResizeObserver === "undefined") {
-      const box = el.getBoundingClientRect();
-      apply(box.width, box.height);
-      return;
-    }
-    // The observer's first report comes after the frame's own layout and
-    // before its paint, so the waves are in the first frame without a
-    // layout forced in the middle of the render; drawn at once, before that paint.
-    const observer = new ResizeObserver(() => {
-      const box = el.getBoundingClientRect();
-      flushSync(() => apply(box.width, box.height));
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const [ref, size] = useLaidOut(boxOf, sameBox);
   const w = size?.w ?? 0;
   const h = size?.h ?? 0;
   return (

@@ -5,8 +5,7 @@
 // both languages fit on narrow phones; they are re-measured once the fonts
 // have loaded.
 
-import { useLayoutEffect, useRef, useState, type CSSProperties, type Ref, type RefObject } from "react";
-import { flushSync } from "react-dom";
+import type { CSSProperties, Ref, RefObject } from "react";
 import { IonIcon } from "@ionic/react";
 import {
   arrowBack,
@@ -36,6 +35,7 @@ import {
   tabWidths,
 } from "./nav_bar_layout";
 import { useStrings } from "./strings_scope";
+import { useLaidOut } from "./use_laid_out";
 import { fontShorthand, measureLabels, type LabelFont } from "./text_measure";
 import { useFontsLoaded } from "./use_fonts_loaded";
 import "./floating_nav_bar.css";
@@ -72,25 +72,12 @@ function captionFont(textScale: number, isAr: boolean): LabelFont {
   return { family: plexSansArabic, weight: 600, size: (isAr ? 13 : 12) * textScale };
 }
 
+const widthOf = (el: HTMLDivElement): number => el.clientWidth;
+const sameWidth = (a: number, b: number): boolean => a === b;
+
 function useOfferedWidth(fallback: number): [RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el === null) return;
-    const apply = (w: number) => setWidth(w > 0 ? w : null);
-    if (typeof ResizeObserver === "undefined") {
-      apply(el.clientWidth);
-      return;
-    }
-    // The first report comes after the frame's own layout and before its
-    // paint: no layout forced mid-render, and the bar drawn at its width in
-    // that same frame.
-    const observer = new ResizeObserver(() => flushSync(() => apply(el.clientWidth)));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width ?? fallback];
+  const [ref, width] = useLaidOut(widthOf, sameWidth);
+  return [ref, width !== null && width > 0 ? width : fallback];
 }
 
 export function FloatingNavBar(props: FloatingNavBarProps) {
