@@ -36,6 +36,8 @@ function rows(page: Page) {
 /** Starts the trip to job-1002 while offline: one transition waits in the outbox. */
 async function queueStartEnRoute(app: AppPage): Promise<void> {
   await openJob(app.page, "job-1002");
+  // The unsent-data tab is opened offline below: its code, fetched once the inbox was shown, must be here.
+  await app.page.waitForFunction(() => performance.getEntriesByType("resource").some((entry) => /\/sync_queue_screen-[\w-]+\.js$/.test(entry.name)));
   await app.context.setOffline(true);
   await shownOnPage(app.page, "primary-action").click();
   // The saved-on-the-phone notice, in the page's language.

@@ -1,9 +1,9 @@
 // Pages outside the first chunk. A page table maps each route to a loader of
 // its page (a dynamic import); only the pages marked `inFirstChunk` are built
-// in. Once the first screen shows what it is for and is on screen
-// (`preloadPagesOnceShown`), the likeliest next page is fetched and every
-// other one in idle time, so that a tap on a card or a tab finds its page
-// already there and draws it in the same frame.
+// in. Once the first screen shows what it is for, is on screen and the main
+// thread is idle (`preloadPagesOnceShown`), the likeliest next page is
+// fetched and every other one after it, so that a tap on a card or a tab
+// finds its page already there and draws it in the same frame.
 
 import { createElement, lazy, Suspense, useState, type ComponentType } from "react";
 
@@ -134,19 +134,17 @@ function whenIdle(callback: () => void): void {
 }
 
 /**
- * Fetches the `preloadFirst` pages now and every other loaded page in the
- * first idle period, in the order the tables list them; once per run (a
- * page that failed to come is fetched on its first mount).
+ * Fetches every loaded page, the `preloadFirst` ones first, then the rest in
+ * the order the tables list them; once per run (a page that failed to come
+ * is fetched on its first mount). Called once the first screen is shown and
+ * the main thread idle, so nothing waits for a second idle period: a signal
+ * lost in the first moments (the browser build fetches its files) must not
+ * leave a tap without its page.
  */
-export function preloadPagesWhenIdle(): void {
+function preloadPages(): void {
   if (preloading) return;
   preloading = true;
-  // The page a tap on the first screen most likely opens is asked for at once: a signal lost in the first
-  // moments (the browser build fetches its files) must not leave that tap without its page.
-  for (const page of first) page.preload().catch(() => undefined);
-  whenIdle(() => {
-    for (const page of loadables) page.preload().catch(() => undefined);
-  });
+  for (const page of new Set([...first, ...loadables])) page.preload().catch(() => undefined);
 }
 
 /** How long a first screen that never comes on screen (a start beneath another page) holds the fetch back. */
@@ -157,7 +155,7 @@ export const PRELOAD_WAIT_MS = 2_000;
 const NOT_SHOWN = ".ion-page-invisible, .ion-page-hidden";
 
 /**
- * `preloadPagesWhenIdle` once the element is on screen and the main thread
+ * `preloadPages` once the element is on screen and the main thread
  * is idle after that frame, or after `PRELOAD_WAIT_MS` when it isn't shown.
  * Fetching earlier would set up the requests and the pages' stylesheets
  * while the first screen still waits to be shown. The result stops the wait.
@@ -167,7 +165,7 @@ export function preloadPagesOnceShown(element: Element): () => void {
   let painted: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
   const preload = () => {
-    if (!stopped) preloadPagesWhenIdle();
+    if (!stopped) preloadPages();
   };
   const fallback = setTimeout(() => {
     cancelAnimationFrame(frame);
