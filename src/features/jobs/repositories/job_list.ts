@@ -20,6 +20,8 @@ export class JobList {
   private persistChain: Promise<void> = Promise.resolve();
   private retired = false;
   private writesHeld = false;
+  /** A `persist` came while writes were held. */
+  private missedWrite = false;
   /** The jobs the last write put in the cache; null when unknown (none yet, or it failed). */
   private written: readonly Job[] | null = null;
   private changes = 0;
@@ -113,17 +115,28 @@ export class JobList {
 
   /**
    * While held, `persist` writes nothing: the list holds only part of the
-   * cache, and writing it would drop the rest. Whoever holds writes persists
-   * the list once it is whole again.
+   * cache (or none of it yet), and writing it would drop the rest.
    */
-  holdWrites(held: boolean): void {
-    this.writesHeld = held;
+  holdWrites(): void {
+    this.writesHeld = true;
+  }
+
+  /** The list is whole again: what a held `persist` left unwritten is written now. */
+  releaseWrites(): Promise<void> {
+    this.writesHeld = false;
+    if (!this.missedWrite) return this.persistChain;
+    this.missedWrite = false;
+    return this.persist();
   }
 
   /** Live only: writes the whole list to the cache. Never fails, also not later. */
   persist(): Promise<void> {
     const cache = this.cache;
-    if (!this.live || cache === null || this.retired || this.writesHeld) return this.persistChain;
+    if (!this.live || cache === null || this.retired) return this.persistChain;
+    if (this.writesHeld) {
+      this.missedWrite = true;
+      return this.persistChain;
+    }
     // A poll that changed nothing leaves the same jobs: the cache already holds them.
     if (this.written !== null && sameMembers(this.current, this.written)) return this.persistChain;
     const snapshot = this.current;

@@ -5,6 +5,7 @@
 
 import { Job, type JobChange } from "../../../core/models/job";
 import { jobStatusFromApi, type RemoteTechJob } from "../../../core/network/codec_jobs";
+import { valueEquals } from "../../../core/util/value_equal";
 
 const NO_TEXT = "—";
 
@@ -157,4 +158,18 @@ export function cacheUnderSlice(cached: readonly Job[], list: readonly Job[], sl
   const inCache = new Set(cached.map((job) => job.id));
   for (const job of list) if (!inCache.has(job.id)) whole.push(job);
   return whole;
+}
+
+/**
+ * A job first read by its detail before the job cache was in, once the cache
+ * turns out to hold it: the record over the cached copy (which keeps what
+ * only the phone knew), and over that whatever changed on the thin job since
+ * it was made (later reads, a field action).
+ */
+export function thinOverCached(thin: Job, now: Job, cached: Job, remote: RemoteTechJob): Job {
+  const since: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(now)) {
+    if (!valueEquals(value, (thin as unknown as Record<string, unknown>)[key])) since[key] = value;
+  }
+  return overlayRemoteJob(cached, remote).copyWith(since as JobChange);
 }

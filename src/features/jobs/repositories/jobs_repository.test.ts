@@ -218,6 +218,50 @@ describe("job list over the cache", () => {
     expect(repo.byId("job-1003")?.serviceNameEn).toBe(server.service_name_en);
   });
 
+  it("a detail read before the cache is in (no job today) keeps every cached job, in the list and in the cache", async () => {
+    const now = new Date();
+    const tomorrow = (hour: number): Date => new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, hour);
+    const draft = new QuoteLine({ id: "q-1", name: "عمل إضافي", quantity: 1, unitPiastres: 5000 });
+    await h.store.saveJobs([
+      makeJob({ id: "c-1", scheduledAt: tomorrow(8) }),
+      makeJob({ id: "job-1001", scheduledAt: tomorrow(9), title: "cached title", pendingAfterPhotos: 2, quoteLines: [draft] }),
+      makeJob({ id: "c-3", scheduledAt: tomorrow(10) }),
+    ]);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let failRead = true;
+    const cache: JobCache = {
+      loadJobSlice: (from, to) => h.store.loadJobSlice(from, to),
+      loadJobs: async () => {
+        await gate;
+        if (failRead) throw new Error("disk busy");
+        return h.store.loadJobs();
+      },
+      saveJobs: (jobs) => h.store.saveJobs(jobs),
+    };
+    const repo = new JobsRepository(await liveClient(backend.url, backend), cache, new LocalOutbox(h.store));
+    const reading = repo.readCache();
+    await repo.fetchDetail("job-1001");
+    expect(repo.all.map((j) => j.id)).toEqual(["job-1001"]);
+    const thin = repo.byId("job-1001")!;
+    expect(thin.priceList.length).toBeGreaterThan(0);
+    release();
+    await expect(reading).rejects.toThrow("disk busy");
+    // Neither the detail nor a failed cache read may replace what the cache holds.
+    expect((await h.store.loadJobs()).map((j) => j.id)).toEqual(["c-1", "job-1001", "c-3"]);
+
+    failRead = false;
+    await repo.readCache();
+    expect(repo.all.map((j) => j.id)).toEqual(["c-1", "job-1001", "c-3"]);
+    const opened = repo.byId("job-1001")!;
+    // The detail's record over the cached job: the backend's title, the phone's own progress.
+    expect(opened.title).not.toBe("cached title");
+    expect(opened).toMatchObject({ pendingAfterPhotos: 2, quoteLines: [draft], priceList: thin.priceList });
+    const stored = await h.store.loadJobs();
+    expect(stored.map((j) => j.id)).toEqual(["c-1", "job-1001", "c-3"]);
+    expect(stored[1]).toMatchObject({ title: opened.title, pendingAfterPhotos: 2 });
+  });
+
   it("keeps a sync-pending job's own progress and drops a pending job the reply lacks", async () => {
     const pending = makeJob({
       id: "job-1002",

@@ -25,7 +25,7 @@ import { ActionOutcome } from "./action_outcome";
 import { demoJobs } from "./demo_jobs";
 import { postChat } from "./field_replays";
 import { JobList } from "./job_list";
-import { cacheUnderSlice, mergeRemoteJobs, overlayRemoteJob, thinJob } from "./job_merge";
+import { cacheUnderSlice, mergeRemoteJobs, overlayRemoteJob, thinJob, thinOverCached } from "./job_merge";
 import { EarlyListRequest } from "./early_list_request";
 import type { FieldSide, FreshFixSource } from "./job_side";
 import type { LocationFix } from "../../check_in/location_probe";
@@ -40,6 +40,7 @@ export type { LocationFix } from "../../check_in/location_probe";
 export type { FreshFixSource } from "./job_side";
 
 const NO_TIMES: readonly Date[] = Object.freeze([]);
+const NONE: ReadonlySet<string> = new Set();
 
 /**
  * The outbox as a repository's replay sees it: once the repository is
@@ -89,9 +90,15 @@ export class JobsRepository implements FieldSide {
   private readCacheMemo: Promise<void> | null = null;
   /** Today's jobs put in the list ahead of the rest of the cache, until the whole cache is in. */
   private slice: { readonly ids: ReadonlySet<string>; readonly times: readonly Date[] } | null = null;
-  /** The list's revision when the slice was put in it. */
-  private sliceRevision = -1;
   private readonly early: EarlyListRequest;
+  /** The whole job cache has been read into the list. */
+  private cacheRead = false;
+  /**
+   * Jobs a detail read put in the list as new while the cache was still
+   * being read, with the record: the cache may hold the job with what only
+   * the phone knows, which the record is then laid over.
+   */
+  private readonly thinBeforeCache = new Map<string, { readonly job: Job; readonly remote: RemoteTechJob }>();
   private disposed = false;
 
   constructor(client: ApiClient | null, cache: JobCache | null, outbox: Outbox) {
@@ -100,6 +107,8 @@ export class JobsRepository implements FieldSide {
     this.outbox = outbox;
     this.backend = new JobsBackend(client);
     this.list = new JobList(this.backend.live ? [] : demoJobs(), cache, this.backend.live);
+    // Until the cache is read, a write of the list would replace the jobs it holds.
+    if (this.backend.live && cache !== null) this.list.holdWrites();
     this.early = new EarlyListRequest(() => this.client!.getJson(BackendRoutes.jobs), () => this.list.revision);
     this.replay = new OutboxReplay({
       outbox: marksWhileAlive(outbox, () => !this.disposed),
@@ -170,7 +179,7 @@ export class JobsRepository implements FieldSide {
   }
 
   private async fillFromCache(onSlice?: () => void): Promise<void> {
-    if (this.loaded || this.cache === null) return;
+    if (this.cacheRead || this.cache === null) return;
     if (this.slice === null && this.list.jobs.length === 0) {
       const now = new Date();
       const from = new Date(now.getFullYear(), now.getMonth(), now.getDate());
@@ -179,25 +188,40 @@ export class JobsRepository implements FieldSide {
       const first = await this.cache.loadJobSlice(from, to).catch(() => null);
       if (first !== null && first.jobs.length > 0 && this.list.jobs.length === 0) {
         this.fillList(this.unfenced(first.jobs));
-        this.sliceRevision = this.list.revision;
         this.slice = { ids: new Set(first.jobs.map((job) => job.id)), times: Object.freeze(first.scheduledTimes) };
-        // Until the whole cache is in, a write of the list would leave only this day in the cache.
-        this.list.holdWrites(true);
         onSlice?.();
       }
     }
     const cached = this.unfenced(await this.cache.loadJobs());
     const slice = this.slice;
-    if (slice !== null) {
-      // What changed in memory since the slice (a detail read, a field action) is newer than the cache.
-      const held = this.list.revision !== this.sliceRevision;
-      this.fillList(cacheUnderSlice(cached, this.list.jobs, slice.ids));
-      this.slice = null;
-      this.list.holdWrites(false);
-      if (held) await this.list.persist();
-    } else if (cached.length > 0 && this.list.jobs.length === 0) {
-      this.fillList(cached);
+    if (slice === null && this.list.jobs.length === 0) {
+      if (cached.length > 0) this.fillList(cached);
+    } else if (slice !== null || cached.length > 0) {
+      // What the list holds (today's slice, then a detail read or a field action since) is newer than the cache.
+      this.fillList(cacheUnderSlice(cached, this.layDetailsOverCache(cached), slice?.ids ?? NONE));
     }
+    this.slice = null;
+    this.cacheRead = true;
+    this.thinBeforeCache.clear();
+    // Writes refused while the cache was read are made now, of the whole list.
+    await this.list.releaseWrites();
+  }
+
+  /**
+   * The list, where a job put new by a detail read during the cache read is
+   * the cached one with that record, and what changed on it since, over it.
+   */
+  private layDetailsOverCache(cached: readonly Job[]): readonly Job[] {
+    if (this.thinBeforeCache.size === 0) return this.list.jobs;
+    const inCache = new Map(cached.map((job) => [job.id, job]));
+    return this.list.jobs.map((job) => {
+      const put = this.thinBeforeCache.get(job.id);
+      const under = inCache.get(job.id);
+      if (put === undefined || under === undefined) return job;
+      const laid = thinOverCached(put.job, job, under, put.remote);
+      if (this.list.openedJobs.has(job.id)) this.list.openedJobs.set(job.id, laid);
+      return laid;
+    });
   }
 
   // The fix of a geofence pass lives in memory only: a job whose pass was
@@ -287,8 +311,13 @@ export class JobsRepository implements FieldSide {
         return;
       }
       const current = this.byId(jobId);
-      if (current === null) this.list.putDetail(thinJob(remote), true);
-      else this.list.putDetail(overlayRemoteJob(current, remote), false);
+      if (current === null) {
+        const job = thinJob(remote);
+        this.list.putDetail(job, true);
+        if (!this.cacheRead) this.thinBeforeCache.set(jobId, { job, remote });
+      } else {
+        this.list.putDetail(overlayRemoteJob(current, remote), false);
+      }
       await this.list.persist();
     } catch (error) {
       this.detailErrors.set(jobId, error);
