@@ -75,6 +75,7 @@ export function ionicBoundHelpersPlugin(): Plugin {
   };
 }
 
+const IONIC_REACT = /node_modules\/@ionic\/react\/dist\/index\.js$/;
 const UNMARKED_WRAPPER = /^const (\w+) = (createReactComponent|createForwardRef)\(/gm;
 
 /**
@@ -87,19 +88,49 @@ export function ionicReactPurePlugin(): Plugin {
   return {
     name: "ionic-react-pure",
     transform(code, id) {
-      if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
+      if (!IONIC_REACT.test(id)) return null;
       return { code: code.replace(UNMARKED_WRAPPER, "const $1 = /*@__PURE__*/ $2("), map: null };
     },
   };
 }
 
+/**
+ * @ionic/react builds its inline overlays (IonModal) with a helper it keeps
+ * to itself, in the one module the first screen loads, so ion-modal's code
+ * came along into the first chunk. Exported, the helper builds an IonModal
+ * beside ion-modal's element module, in the chunks of the pages that open one.
+ */
+export function ionicReactInlineOverlayPlugin(): Plugin {
+  return {
+    name: "ionic-react-inline-overlay",
+    transform(code, id) {
+      if (!IONIC_REACT.test(id)) return null;
+      if (!code.includes("const createInlineOverlayComponent =")) this.error("@ionic/react no longer has createInlineOverlayComponent");
+      return { code: `${code}\nexport { createInlineOverlayComponent };\n`, map: null };
+    },
+  };
+}
+
+/**
+ * @ionic/react's IonIcon defines ion-icon from the ionicons package, which
+ * carries its own copy of the Stencil runtime; @ionic/core ships the same
+ * element built over the runtime its other elements share. Pointing the one
+ * at the other leaves one runtime, one element, in the build.
+ */
+export const ionIconAlias = {
+  find: /^ionicons\/components\/ion-icon\.js$/,
+  replacement: "@ionic/core/components/ion-icon.js",
+};
+
 export default defineConfig({
+  resolve: { alias: [ionIconAlias] },
   plugins: [
     react(),
     ...ionicSideEffectsPlugin(),
     ionicMdOnlyPlugin(),
     ionicBoundHelpersPlugin(),
     ionicReactPurePlugin(),
+    ionicReactInlineOverlayPlugin(),
     ioniconsPerChunkPlugin(),
     firstChunkPreloadPlugin(),
     pushWorkerPlugin(),
