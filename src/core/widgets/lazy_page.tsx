@@ -123,6 +123,15 @@ export function pageTable<K extends string>(
   return pages;
 }
 
+/**
+ * A part of an always-present component (a host of sheets) whose code, like
+ * a page's, leaves the first chunk and is fetched with the pages once the
+ * first screen is shown; drawn as nothing until its code has come.
+ */
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyPage(load as PageLoader, false, null) as ComponentType<P>;
+}
+
 let preloading = false;
 
 type IdleWindow = { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number };

@@ -4,9 +4,12 @@
 // opened it. A sheet completes with its result, or null when dismissed.
 
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { IonModal } from "@ionic/react";
-import { DisplayOverride, useDisplay } from "./display";
+import { lazyPart } from "./lazy_page";
 import "./screen_components.css";
+
+// The sheet itself, with Ionic's modal, is fetched with the pages once the
+// first screen is shown: no first screen opens a sheet.
+const SheetModal = lazyPart(() => import("./tech_sheet_modal").then((m) => m.SheetModal));
 
 /** Builds a sheet's content; `close` completes the sheet with a result. */
 export type SheetBuilder<T> = (close: (result: T) => void) => ReactNode;
@@ -22,7 +25,7 @@ export interface TechSheets {
 
 const SheetsContext = createContext<TechSheets | null>(null);
 
-interface OpenSheet {
+export interface OpenSheet {
   readonly id: number;
   readonly builder: SheetBuilder<unknown>;
   readonly options: TechSheetOptions;
@@ -61,38 +64,6 @@ export function TechSheetHost({ children }: { children?: ReactNode }) {
         <SheetModal key={sheet.id} sheet={sheet} />
       ))}
     </SheetsContext.Provider>
-  );
-}
-
-function SheetModal({ sheet }: { sheet: OpenSheet }) {
-  const modal = useRef<HTMLIonModalElement | null>(null);
-  const closed = useRef<{ result: unknown } | null>(null);
-  const display = useDisplay();
-  const close = useCallback((result: unknown) => {
-    if (closed.current !== null) return;
-    closed.current = { result };
-    void modal.current?.dismiss(result, "done");
-  }, []);
-  // Above the keyboard while it is up, else above the bottom safe area; the
-  // content then sees neither.
-  const bottom = display.keyboardHeight > 0 ? display.keyboardHeight : display.safeArea.bottom;
-  return (
-    <IonModal
-      ref={modal}
-      className="tech-sheet"
-      data-testid="tech-sheet"
-      isOpen
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={sheet.options.showDragHandle === true}
-      onDidDismiss={() => sheet.settle(closed.current === null ? null : closed.current.result)}
-    >
-      <div className="tech-sheet-content" style={{ paddingBottom: bottom }}>
-        <DisplayOverride safeArea={{ ...display.safeArea, bottom: 0 }} keyboardHeight={0}>
-          {sheet.builder(close)}
-        </DisplayOverride>
-      </div>
-    </IonModal>
   );
 }
 

@@ -4,7 +4,8 @@
 // sheet has closed. A pick that ends after the sheet closed is dropped.
 
 import { useEffect, useRef, useState } from "react";
-import { IonButton, IonIcon, IonModal } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
+import { IonModal } from "../../../core/widgets/ion_parts/ion_modal";
 import { IonDatetime } from "../../../core/widgets/ion_parts/ion_datetime";
 import { IonSpinner } from "../../../core/widgets/ion_parts/ion_spinner";
 import { calendarOutline, cameraOutline, documentOutline, documentTextOutline, imagesOutline } from "ionicons/icons";

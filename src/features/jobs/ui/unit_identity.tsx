@@ -4,7 +4,8 @@
 // Finish disabled until the backend's job data change.
 
 import { useEffect, useRef, useState } from "react";
-import { IonButton, IonIcon, IonModal } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
+import { IonModal } from "../../../core/widgets/ion_parts/ion_modal";
 import { IonInput } from "../../../core/widgets/ion_parts/ion_input";
 import { warningOutline } from "ionicons/icons";
 import type { Job } from "../../../core/models/job";
