@@ -2,7 +2,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { ionicSideEffectsPlugin } from "../../vite.config";
+import { ionicReactInlineOverlayPlugin, ionicSideEffectsPlugin, ionIconAlias } from "../../vite.config";
 import { pushWorkerPlugin } from "../../vite.push_worker";
 
 // Test-only pages that run platform code (the sqlite-wasm driver, the local
@@ -11,10 +11,11 @@ import { pushWorkerPlugin } from "../../vite.push_worker";
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 export default defineConfig({
-  // The app's React plugin and Ionic side-effect marking, so pages with
-  // components are built as the app is.
+  // The app's React plugin, Ionic side-effect marking, overlay helper and
+  // one ion-icon, so pages with components are built as the app is.
   // The app's service worker at the site root, for the inbox page.
-  plugins: [react(), ...ionicSideEffectsPlugin(), pushWorkerPlugin()],
+  plugins: [react(), ...ionicSideEffectsPlugin(), ionicReactInlineOverlayPlugin(), pushWorkerPlugin()],
+  resolve: { alias: [ionIconAlias] },
   root: here,
   base: "./",
   worker: { format: "es" },
