@@ -78,18 +78,28 @@ export function ionicBoundHelpersPlugin(): Plugin {
 const IONIC_REACT = /node_modules\/@ionic\/react\/dist\/index\.js$/;
 const UNMARKED_WRAPPER = /^const (\w+) = (createReactComponent|createForwardRef)\(/gm;
 
+const REACT_BASE_CLASS = /\bextends React\.(Component|PureComponent)\b/g;
+
 /**
  * @ionic/react builds a few component wrappers (ion-nav's among them)
  * without the pure mark its others carry, so each stays in the build, with
  * its element, even where no screen draws it. Building a wrapper has no
  * effect beyond defining that element, so the mark is added.
+ *
+ * Its class components (IonBackButton, IonTabs...) extend `React.Component`,
+ * a property read the bundler must assume may do anything, so every such
+ * class stayed too, with the elements it draws. They extend the same classes
+ * imported by name instead (on the first line, so line numbers hold).
  */
 export function ionicReactPurePlugin(): Plugin {
   return {
     name: "ionic-react-pure",
     transform(code, id) {
       if (!IONIC_REACT.test(id)) return null;
-      return { code: code.replace(UNMARKED_WRAPPER, "const $1 = /*@__PURE__*/ $2("), map: null };
+      const marked = code.replace(UNMARKED_WRAPPER, "const $1 = /*@__PURE__*/ $2(");
+      const named = marked.replace(REACT_BASE_CLASS, "extends React$1Base");
+      const bases = "import { Component as ReactComponentBase, PureComponent as ReactPureComponentBase } from 'react'; ";
+      return { code: bases + named, map: null };
     },
   };
 }

@@ -68,5 +68,8 @@ describe("Ionic's own code", () => {
     const out = transformed(ionicReactPurePlugin(), readFileSync(ionicReact, "utf8"), ionicReact)!;
     expect(out).toContain("const IonNavInner = /*@__PURE__*/ createReactComponent(");
     expect(out).not.toMatch(/^const \w+ = (createReactComponent|createForwardRef)\(/m);
+    // No class is kept only because it extends a property read.
+    expect(out).toContain("class IonBackButton extends ReactComponentBase {");
+    expect(out).not.toMatch(/extends React\./);
   });
 });
