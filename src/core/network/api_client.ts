@@ -166,7 +166,7 @@ export class ApiClient {
   async getJson(path: string, options: { query?: Readonly<Record<string, string>> | null } = {}): Promise<string | null> {
     if (path.length === 0 || this.origin.length === 0) return null;
     const session = await this.tokenStore.readSession();
-    const token = session === null ? null : await this.accessToken();
+    const token = session === null ? null : await this.accessToken(session);
     const hasToken = typeof token === "string" && token.length > 0;
     if (session !== null && !session.isStub && !hasToken) return null;
     const headers: Record<string, string> = this.baseHeaders();
@@ -223,10 +223,16 @@ export class ApiClient {
     return expiry !== null && expiry.getTime() <= Date.now() + REFRESH_LEAD_MS;
   }
 
-  private async accessToken(): Promise<string | null> {
-    const session = await this.tokenStore.readSession();
+  /**
+   * The token to send, refreshed first when it is due. `read` is the session
+   * the caller has just read: a secure-store read is a storage read and a
+   * decryption, each waiting its turn on a busy start-up thread.
+   */
+  private async accessToken(read?: StoredSession | null): Promise<string | null> {
+    const session = read === undefined ? await this.tokenStore.readSession() : read;
     if (session === null) return null;
-    if (this.isDue(session)) await this.refresh();
+    if (!this.isDue(session)) return session.accessToken;
+    await this.refresh();
     return (await this.tokenStore.readSession())?.accessToken ?? null;
   }
 

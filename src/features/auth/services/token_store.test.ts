@@ -59,6 +59,21 @@ describe("SecureTokenStore.readSession", () => {
     else expect(read).toMatchObject(expected);
   });
 
+  it("reads asked for together share one storage read; a read asked for after a write reads again", async () => {
+    const { storage, store } = await storeWith(FULL.encode(), null);
+    const reads = vi.spyOn(storage, "getItem");
+    const [a, b] = await Promise.all([store.readSession(), store.readSession()]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(b).toBe(a);
+
+    const before = store.readSession();
+    const written = store.writeSession(FULL.copyWith({ accessToken: "acc-2", accessExpiresAt: null }));
+    const after = store.readSession();
+    expect((await before)?.accessToken).toBe("acc-1");
+    expect((await after)?.accessToken).toBe("acc-2");
+    await written;
+  });
+
   it("lets storage errors reach the caller", async () => {
     const broken = new SecureTokenStore({
       getItem: () => Promise.reject(new Error("keystore unavailable")),

@@ -214,12 +214,22 @@ export class SecureTokenStore implements TokenStore {
   // take longer than a delete), so writes take turns here: a clear asked for
   // after a write is never overtaken by it.
   private writes: Promise<unknown> = Promise.resolve();
+  // Reads asked for while one is under way share it (at start-up every first
+  // request reads the session at once); a write makes the next read its own.
+  private reading: Promise<StoredSession | null> | null = null;
 
   constructor(private readonly storage: SecureKeyValueStore) {}
 
-  async readSession(): Promise<StoredSession | null> {
-    await this.writes;
-    return this.readStored();
+  readSession(): Promise<StoredSession | null> {
+    if (this.reading === null) {
+      const read = this.writes.then(() => this.readStored());
+      this.reading = read;
+      const done = () => {
+        if (this.reading === read) this.reading = null;
+      };
+      read.then(done, done);
+    }
+    return this.reading;
   }
 
   writeSession(session: StoredSession): Promise<void> {
@@ -255,6 +265,7 @@ export class SecureTokenStore implements TokenStore {
 
   /** Runs `write` once every earlier write has finished; a failed write fails only its own caller. */
   private inTurn<T>(write: () => Promise<T>): Promise<T> {
+    this.reading = null;
     const run = this.writes.then(write);
     this.writes = run.catch(() => undefined);
     return run;
