@@ -249,6 +249,19 @@ describe("start-up, live build", () => {
       .map((request) => JSON.parse(request.body) as { device_id: string; locale: string; token: string });
   }
 
+  it("signed in, the job list request goes out with start-up, with no jobs screen built; signed out, none does", async () => {
+    await start({ render: false }, storeSession("device-early"));
+    await vi.waitFor(() => expect(backend.requests.list({ method: "GET", path: "/v1/tech/jobs" })).toHaveLength(1));
+    await boot?.close();
+    running?.read(analyticsProvider).stop();
+    running?.dispose();
+    backend.reset();
+
+    await start({ render: false }, (b) => giveConsent(b.files));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backend.requests.list({ method: "GET", path: "/v1/tech/jobs" })).toHaveLength(0);
+  });
+
   it("the push token goes out with the restored session's device id, after the permission request", async () => {
     await start({}, storeSession("device-restored"));
     await vi.waitFor(() => expect(registrations()).toHaveLength(1));

@@ -24,6 +24,7 @@ import {
   appFlavorProvider,
   authRepositoryProvider,
   bootLocaleProvider,
+  jobsRepositoryProvider,
   localeControllerProvider,
   localStoreProvider,
   notificationServiceProvider,
@@ -73,6 +74,13 @@ async function openLocalStore(pieces: BootPieces): Promise<{ store: LocalStore; 
   } catch (error) {
     return { store: new MemoryLocalStore(), failure: error ?? new Error("open failed") };
   }
+}
+
+function startJobsEarly(container: ProviderContainer): void {
+  const jobs = container.read(jobsRepositoryProvider);
+  jobs.prefetchList();
+  // Only today's jobs: the rest of the cache follows once the jobs screen asks and its first cards are drawn.
+  void jobs.readSlice();
 }
 
 /**
@@ -152,6 +160,9 @@ export async function bootstrap(pieces: BootPieces): Promise<ProviderContainer> 
     ],
   });
   if (pieces.document !== null) keepDocumentLocale(pieces.document, container.read(localeControllerProvider.notifier));
+  // Signed in, the jobs come first: their cache read and their list request
+  // start now, beside the first render, not once the jobs screen is built.
+  if (auth.currentSession !== null) startJobsEarly(container);
 
   // A start on a page outside the first chunk (a reload there, a link) waits for that page's code.
   await loadPageAt(globalThis.location?.pathname ?? "/");

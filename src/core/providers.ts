@@ -39,6 +39,7 @@ import type { SystemSettings } from "../platform/system_settings";
 import { createDefaultSystemSettings } from "../platform/system_settings_default";
 import { notifierFamily, notifierProvider, NotifierProvider, provider } from "./provider_container";
 import { SharedClock } from "./util/shared_clock";
+import { paintedAndIdle } from "./startup/frames";
 
 export * from "./provider_container";
 export { StateNotifier } from "./state_notifier";
@@ -84,6 +85,9 @@ export const outboxProvider = provider<Outbox>(
 /** How long a live transition waits for a fresh location fix. */
 export const FRESH_FIX_TIME_LIMIT_MS = 10_000;
 
+/** The longest the rest of the job cache waits for today's cards to be drawn. */
+export const WHOLE_CACHE_WAIT_MS = 1_000;
+
 /**
  * The jobs repository over the local store as its job cache. Sign-out
  * invalidates it: the old one writes nothing more, and the next reader gets
@@ -97,6 +101,7 @@ export const jobsRepositoryProvider = provider<JobsRepository>(
     ref.watch(tokenStoreProvider);
     const store = ref.watch(localStoreProvider);
     const repository = new JobsRepository(client, store, outbox);
+    repository.beforeWholeCache = () => paintedAndIdle(WHOLE_CACHE_WAIT_MS);
     repository.freshFix = async () => {
       const check = await ref.read(locationProbeProvider).read({ timeLimitMs: FRESH_FIX_TIME_LIMIT_MS });
       return check.kind === "ready" ? check.fix : null;

@@ -6,6 +6,7 @@
 // finds its page already there and draws it in the same frame.
 
 import { createElement, lazy, Suspense, useState, type ComponentType } from "react";
+import { whenIdle } from "../startup/frames";
 
 /** Loads one page's code: a dynamic import giving the page. */
 export type PageLoader = () => Promise<ComponentType>;
@@ -133,14 +134,6 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
 }
 
 let preloading = false;
-
-type IdleWindow = { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number };
-
-function whenIdle(callback: () => void): void {
-  const idle = (globalThis as IdleWindow).requestIdleCallback;
-  if (typeof idle === "function") idle(callback, { timeout: 2_000 });
-  else setTimeout(callback, 50);
-}
 
 /**
  * Fetches every loaded page, the `preloadFirst` ones first, then the rest in

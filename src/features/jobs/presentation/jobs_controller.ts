@@ -108,6 +108,8 @@ export class JobsController extends StateNotifier<readonly Job[]> {
     const repository = this.repository();
     // The list request travels while the cache is read; the refresh below takes its answer.
     repository.prefetchList();
+    // The read may have begun at start-up and put today's jobs in since this controller was built.
+    if (repository.all !== this.state) this.publish();
     try {
       await repository.readCache(() => this.publish());
     } catch (error) {

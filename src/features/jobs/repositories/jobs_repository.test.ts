@@ -218,6 +218,35 @@ describe("job list over the cache", () => {
     expect(repo.byId("job-1003")?.serviceNameEn).toBe(server.service_name_en);
   });
 
+  it("today's jobs read at start-up: a screen's read joins it and is told of them; the rest of the cache waits until they are drawn", async () => {
+    const today = makeJob({ id: "t-1", scheduledAt: new Date() });
+    let releaseSlice!: () => void;
+    const sliceGate = new Promise<void>((resolve) => (releaseSlice = resolve));
+    let wholeReads = 0;
+    const cache: JobCache = {
+      loadJobSlice: async () => (await sliceGate, { jobs: [today], scheduledTimes: [today.scheduledAt] }),
+      loadJobs: async () => (wholeReads++, [today, makeJob({ id: "c-2" })]),
+      saveJobs: async () => undefined,
+    };
+    const repo = new JobsRepository(await liveClient(backend.url, backend), cache, new LocalOutbox(new MemoryLocalStore()));
+    let drawn!: () => void;
+    repo.beforeWholeCache = () => new Promise<void>((resolve) => (drawn = resolve));
+    const early = repo.readSlice();
+    const told: string[][] = [];
+    const reading = repo.readCache(() => told.push(repo.all.map((j) => j.id)));
+    releaseSlice();
+    await early;
+    expect(told).toEqual([["t-1"]]);
+    let toldLate = false;
+    const late = repo.readCache(() => (toldLate = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(wholeReads).toBe(0);
+    drawn();
+    await Promise.all([reading, late]);
+    expect([wholeReads, toldLate]).toEqual([1, false]);
+    expect(repo.all.map((j) => j.id)).toEqual(["t-1", "c-2"]);
+  });
+
   it("a detail read before the cache is in (no job today) keeps every cached job, in the list and in the cache", async () => {
     const now = new Date();
     const tomorrow = (hour: number): Date => new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, hour);

@@ -81,6 +81,11 @@ export class JobsRepository implements FieldSide {
   /** The fix recorded at each job's geofence pass; memory only. */
   readonly fenceFixes = new Map<string, LocationFix>();
   freshFix: FreshFixSource | null = null;
+  /**
+   * What the whole cache read waits for once today's jobs are in the list:
+   * the app sets it to their frame being drawn and the main thread idle.
+   */
+  beforeWholeCache: () => Promise<void> = () => Promise.resolve();
   reasonsCache: FailedVisitReason[] | null = null;
 
   private readonly replay: OutboxReplay;
@@ -88,11 +93,14 @@ export class JobsRepository implements FieldSide {
   private readonly recordFirst: RecordFirstActions;
   private readonly quotation: QuoteDrafting;
   private readCacheMemo: Promise<void> | null = null;
+  private sliceMemo: Promise<void> | null = null;
   /** Today's jobs put in the list ahead of the rest of the cache, until the whole cache is in. */
   private slice: { readonly ids: ReadonlySet<string>; readonly times: readonly Date[] } | null = null;
   private readonly early: EarlyListRequest;
   /** The whole job cache has been read into the list. */
   private cacheRead = false;
+  /** Who waits for today's slice of the cache. */
+  private readonly sliceListeners = new Set<() => void>();
   /**
    * Jobs a detail read put in the list as new while the cache was still
    * being read, with the record: the cache may hold the job with what only
@@ -159,13 +167,16 @@ export class JobsRepository implements FieldSide {
   /**
    * Live only: fills an empty list from the job cache, once. Today's jobs
    * come first from a small read, and `onSlice` is called once the list
-   * holds them; the whole cache follows and keeps those jobs as they are.
+   * holds them (not at all when it already did: `all` has them); the whole
+   * cache follows and keeps those jobs as they are. A call while the read
+   * is under way joins it.
    */
   readCache(onSlice?: () => void): Promise<void> {
     if (!this.backend.live) return Promise.resolve();
+    if (onSlice !== undefined && !this.cacheRead && this.slice === null) this.sliceListeners.add(onSlice);
     if (this.readCacheMemo === null) {
       // A failed read reaches its callers; the next call tries again.
-      this.readCacheMemo = this.fillFromCache(onSlice).catch((error: unknown) => {
+      this.readCacheMemo = this.fillFromCache().catch((error: unknown) => {
         this.readCacheMemo = null;
         throw error;
       });
@@ -173,25 +184,41 @@ export class JobsRepository implements FieldSide {
     return this.readCacheMemo;
   }
 
+  /**
+   * Live only: puts today's cached jobs in an empty list, from a small read,
+   * once. The first step of `readCache`, which start-up begins before any
+   * screen asks for the jobs. Never fails: the whole read fills the list.
+   */
+  readSlice(): Promise<void> {
+    if (!this.backend.live || this.cache === null) return Promise.resolve();
+    this.sliceMemo ??= this.fillSlice(this.cache);
+    return this.sliceMemo;
+  }
+
   /** While the list holds only today's slice of the cache: the scheduled time of every cached job; empty otherwise. */
   get cacheTimes(): readonly Date[] {
     return this.slice?.times ?? NO_TIMES;
   }
 
-  private async fillFromCache(onSlice?: () => void): Promise<void> {
+  private async fillSlice(cache: JobCache): Promise<void> {
+    if (this.cacheRead || this.list.jobs.length > 0) return;
+    const now = new Date();
+    const from = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const to = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    const first = await cache.loadJobSlice(from, to).catch(() => null);
+    if (first === null || first.jobs.length === 0 || this.list.jobs.length > 0 || this.cacheRead) return;
+    this.fillList(this.unfenced(first.jobs));
+    this.slice = { ids: new Set(first.jobs.map((job) => job.id)), times: Object.freeze(first.scheduledTimes) };
+    const listeners = [...this.sliceListeners];
+    this.sliceListeners.clear();
+    for (const listener of listeners) listener();
+  }
+
+  private async fillFromCache(): Promise<void> {
     if (this.cacheRead || this.cache === null) return;
-    if (this.slice === null && this.list.jobs.length === 0) {
-      const now = new Date();
-      const from = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-      const to = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-      // Only a head start: when it fails, the whole read below still fills the list.
-      const first = await this.cache.loadJobSlice(from, to).catch(() => null);
-      if (first !== null && first.jobs.length > 0 && this.list.jobs.length === 0) {
-        this.fillList(this.unfenced(first.jobs));
-        this.slice = { ids: new Set(first.jobs.map((job) => job.id)), times: Object.freeze(first.scheduledTimes) };
-        onSlice?.();
-      }
-    }
+    await this.readSlice();
+    // Today's cards are drawn before the rest of the cache is decoded and merged.
+    if (this.slice !== null) await this.beforeWholeCache();
     const cached = this.unfenced(await this.cache.loadJobs());
     const slice = this.slice;
     if (slice === null && this.list.jobs.length === 0) {
@@ -202,6 +229,7 @@ export class JobsRepository implements FieldSide {
     }
     this.slice = null;
     this.cacheRead = true;
+    this.sliceListeners.clear();
     this.thinBeforeCache.clear();
     // Writes refused while the cache was read are made now, of the whole list.
     await this.list.releaseWrites();
