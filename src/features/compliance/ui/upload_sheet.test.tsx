@@ -4,9 +4,8 @@
 // settings" does with and without settings pages, and a pick that ends after
 // the sheet was closed.
 
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { setupIonicReact } from "@ionic/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../../core/provider_container";
 import { ProviderScope } from "../../../core/widgets/provider_scope";
 import { StringsScope } from "../../../core/widgets/strings_scope";
@@ -18,15 +17,9 @@ import { ImagePickerPhotoCapture } from "../../photos/photo_capture";
 import { FilePickerDocFilePicker } from "../doc_file_picker";
 import { ComplianceDoc, DocStatus } from "../models/compliance_doc";
 import { showUploadSheet, type UploadChoice } from "./upload_sheet";
+import { componentTestContainers } from "../../../../test/component_setup";
 
-setupIonicReact({ mode: "md" });
-if (typeof document.dir !== "string") Object.defineProperty(document, "dir", { value: "ltr", configurable: true });
-
-const containers: ProviderContainer[] = [];
-afterEach(() => {
-  cleanup();
-  for (const c of containers.splice(0)) c.dispose();
-});
+const containers = componentTestContainers();
 
 const DOC = new ComplianceDoc({ id: "NATIONAL_ID", mandatory: true, status: DocStatus.missing });
 

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { setupIonicReact } from "@ionic/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startLocalBackend, type LocalBackend } from "../../../../local_backend/server";
 import { liveTokenStore } from "../../../../test/live_session";
 import type { AppFlavor } from "../../../core/env/app_flavor";
@@ -16,16 +15,9 @@ import { MemoryTokenStore } from "../../auth/services/token_store";
 import { jobsControllerProvider } from "../presentation/jobs_controller";
 import { dayKey, localDayOf } from "./jobs_inbox_view";
 import { JobsInboxScreen } from "./jobs_inbox_screen";
+import { componentTestContainers } from "../../../../test/component_setup";
 
-setupIonicReact({ mode: "md" });
-// The icons that turn with the reading direction read document.dir, which happy-dom lacks.
-if (typeof document.dir !== "string") Object.defineProperty(document, "dir", { value: "ltr", configurable: true });
-
-const containers: ProviderContainer[] = [];
-afterEach(() => {
-  cleanup();
-  for (const c of containers.splice(0)) c.dispose();
-});
+const containers = componentTestContainers();
 
 function show(container: ProviderContainer, locale = "en") {
   containers.push(container);

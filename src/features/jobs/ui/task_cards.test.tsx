@@ -1,21 +1,14 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
-import { setupIonicReact } from "@ionic/react";
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { render, screen, waitFor } from "@testing-library/react";
+import { beforeEach, expect, it } from "vitest";
 import { makeJob } from "../../../../test/job_fixture";
 import { ProviderContainer } from "../../../core/provider_container";
 import { ProviderScope } from "../../../core/widgets/provider_scope";
 import { StringsScope } from "../../../core/widgets/strings_scope";
 import { CARDS_PER_STEP, FIRST_SCREEN_CARDS, TaskCards } from "./task_cards";
+import { componentTestContainers } from "../../../../test/component_setup";
 
-setupIonicReact({ mode: "md" });
-if (typeof document.dir !== "string") Object.defineProperty(document, "dir", { value: "ltr", configurable: true });
-
-const containers: ProviderContainer[] = [];
-afterEach(() => {
-  cleanup();
-  for (const c of containers.splice(0)) c.dispose();
-});
+const containers = componentTestContainers();
 
 const jobs = Array.from({ length: FIRST_SCREEN_CARDS + 2 * CARDS_PER_STEP + 3 }, (_, i) => makeJob({ id: `job-${i}` }));
 const drawn = () => screen.queryAllByTestId(/^task-card-/).length;

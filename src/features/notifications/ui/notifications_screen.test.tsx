@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { setupIonicReact } from "@ionic/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLocalBackend, type LocalBackend } from "../../../../local_backend/server";
 import { liveTokenStore } from "../../../../test/live_session";
 import type { AppFlavor } from "../../../core/env/app_flavor";
@@ -12,15 +11,9 @@ import { StringsScope } from "../../../core/widgets/strings_scope";
 import { notificationsControllerProvider } from "../presentation/notifications_controller";
 import { NotificationsScreen } from "./notifications_screen";
 import { openNotificationRoute } from "./open_notification_route";
+import { componentTestContainers } from "../../../../test/component_setup";
 
-setupIonicReact({ mode: "md" });
-if (typeof document.dir !== "string") Object.defineProperty(document, "dir", { value: "ltr", configurable: true });
-
-const containers: ProviderContainer[] = [];
-afterEach(() => {
-  cleanup();
-  for (const c of containers.splice(0)) c.dispose();
-});
+const containers = componentTestContainers();
 
 function show(container: ProviderContainer, locale = "en") {
   containers.push(container);
