@@ -25,7 +25,8 @@ import { ActionOutcome } from "./action_outcome";
 import { demoJobs } from "./demo_jobs";
 import { postChat } from "./field_replays";
 import { JobList } from "./job_list";
-import { cacheUnderSlice, mergeRemoteJobs, overlayRemoteJob, thinJob, thinOverCached } from "./job_merge";
+import { mergeRemoteJobs, overlayRemoteJob, thinJob } from "./job_merge";
+import { JobCacheFill } from "./job_cache_fill";
 import { EarlyListRequest } from "./early_list_request";
 import type { FieldSide, FreshFixSource } from "./job_side";
 import type { LocationFix } from "../../check_in/location_probe";
@@ -40,7 +41,6 @@ export type { LocationFix } from "../../check_in/location_probe";
 export type { FreshFixSource } from "./job_side";
 
 const NO_TIMES: readonly Date[] = Object.freeze([]);
-const NONE: ReadonlySet<string> = new Set();
 
 /**
  * The outbox as a repository's replay sees it: once the repository is
@@ -92,21 +92,9 @@ export class JobsRepository implements FieldSide {
   private readonly sendFirst: SendFirstActions;
   private readonly recordFirst: RecordFirstActions;
   private readonly quotation: QuoteDrafting;
-  private readCacheMemo: Promise<void> | null = null;
-  private sliceMemo: Promise<void> | null = null;
-  /** Today's jobs put in the list ahead of the rest of the cache, until the whole cache is in. */
-  private slice: { readonly ids: ReadonlySet<string>; readonly times: readonly Date[] } | null = null;
   private readonly early: EarlyListRequest;
-  /** The whole job cache has been read into the list. */
-  private cacheRead = false;
-  /** Who waits for today's slice of the cache. */
-  private readonly sliceListeners = new Set<() => void>();
-  /**
-   * Jobs a detail read put in the list as new while the cache was still
-   * being read, with the record: the cache may hold the job with what only
-   * the phone knows, which the record is then laid over.
-   */
-  private readonly thinBeforeCache = new Map<string, { readonly job: Job; readonly remote: RemoteTechJob }>();
+  /** Live with a cache only. */
+  private readonly cacheFill: JobCacheFill | null;
   private disposed = false;
 
   constructor(client: ApiClient | null, cache: JobCache | null, outbox: Outbox) {
@@ -115,8 +103,17 @@ export class JobsRepository implements FieldSide {
     this.outbox = outbox;
     this.backend = new JobsBackend(client);
     this.list = new JobList(this.backend.live ? [] : demoJobs(), cache, this.backend.live);
-    // Until the cache is read, a write of the list would replace the jobs it holds.
-    if (this.backend.live && cache !== null) this.list.holdWrites();
+    this.cacheFill = null;
+    if (this.backend.live && cache !== null) {
+      // Until the cache is read, a write of the list would replace the jobs it holds.
+      this.list.holdWrites();
+      this.cacheFill = new JobCacheFill(cache, {
+        list: this.list,
+        fillList: (jobs) => this.fillList(jobs),
+        unfenced: (jobs) => this.unfenced(jobs),
+        beforeWholeCache: () => this.beforeWholeCache(),
+      });
+    }
     this.early = new EarlyListRequest(() => this.client!.getJson(BackendRoutes.jobs), () => this.list.revision);
     this.replay = new OutboxReplay({
       outbox: marksWhileAlive(outbox, () => !this.disposed),
@@ -172,16 +169,7 @@ export class JobsRepository implements FieldSide {
    * is under way joins it.
    */
   readCache(onSlice?: () => void): Promise<void> {
-    if (!this.backend.live) return Promise.resolve();
-    if (onSlice !== undefined && !this.cacheRead && this.slice === null) this.sliceListeners.add(onSlice);
-    if (this.readCacheMemo === null) {
-      // A failed read reaches its callers; the next call tries again.
-      this.readCacheMemo = this.fillFromCache().catch((error: unknown) => {
-        this.readCacheMemo = null;
-        throw error;
-      });
-    }
-    return this.readCacheMemo;
+    return this.cacheFill?.read(onSlice) ?? Promise.resolve();
   }
 
   /**
@@ -190,66 +178,12 @@ export class JobsRepository implements FieldSide {
    * screen asks for the jobs. Never fails: the whole read fills the list.
    */
   readSlice(): Promise<void> {
-    if (!this.backend.live || this.cache === null) return Promise.resolve();
-    this.sliceMemo ??= this.fillSlice(this.cache);
-    return this.sliceMemo;
+    return this.cacheFill?.readSlice() ?? Promise.resolve();
   }
 
   /** While the list holds only today's slice of the cache: the scheduled time of every cached job; empty otherwise. */
   get cacheTimes(): readonly Date[] {
-    return this.slice?.times ?? NO_TIMES;
-  }
-
-  private async fillSlice(cache: JobCache): Promise<void> {
-    if (this.cacheRead || this.list.jobs.length > 0) return;
-    const now = new Date();
-    const from = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    const to = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-    const first = await cache.loadJobSlice(from, to).catch(() => null);
-    if (first === null || first.jobs.length === 0 || this.list.jobs.length > 0 || this.cacheRead) return;
-    this.fillList(this.unfenced(first.jobs));
-    this.slice = { ids: new Set(first.jobs.map((job) => job.id)), times: Object.freeze(first.scheduledTimes) };
-    const listeners = [...this.sliceListeners];
-    this.sliceListeners.clear();
-    for (const listener of listeners) listener();
-  }
-
-  private async fillFromCache(): Promise<void> {
-    if (this.cacheRead || this.cache === null) return;
-    await this.readSlice();
-    // Today's cards are drawn before the rest of the cache is decoded and merged.
-    if (this.slice !== null) await this.beforeWholeCache();
-    const cached = this.unfenced(await this.cache.loadJobs());
-    const slice = this.slice;
-    if (slice === null && this.list.jobs.length === 0) {
-      if (cached.length > 0) this.fillList(cached);
-    } else if (slice !== null || cached.length > 0) {
-      // What the list holds (today's slice, then a detail read or a field action since) is newer than the cache.
-      this.fillList(cacheUnderSlice(cached, this.layDetailsOverCache(cached), slice?.ids ?? NONE));
-    }
-    this.slice = null;
-    this.cacheRead = true;
-    this.sliceListeners.clear();
-    this.thinBeforeCache.clear();
-    // Writes refused while the cache was read are made now, of the whole list.
-    await this.list.releaseWrites();
-  }
-
-  /**
-   * The list, where a job put new by a detail read during the cache read is
-   * the cached one with that record, and what changed on it since, over it.
-   */
-  private layDetailsOverCache(cached: readonly Job[]): readonly Job[] {
-    if (this.thinBeforeCache.size === 0) return this.list.jobs;
-    const inCache = new Map(cached.map((job) => [job.id, job]));
-    return this.list.jobs.map((job) => {
-      const put = this.thinBeforeCache.get(job.id);
-      const under = inCache.get(job.id);
-      if (put === undefined || under === undefined) return job;
-      const laid = thinOverCached(put.job, job, under, put.remote);
-      if (this.list.openedJobs.has(job.id)) this.list.openedJobs.set(job.id, laid);
-      return laid;
-    });
+    return this.cacheFill?.cacheTimes ?? NO_TIMES;
   }
 
   // The fix of a geofence pass lives in memory only: a job whose pass was
@@ -342,7 +276,7 @@ export class JobsRepository implements FieldSide {
       if (current === null) {
         const job = thinJob(remote);
         this.list.putDetail(job, true);
-        if (!this.cacheRead) this.thinBeforeCache.set(jobId, { job, remote });
+        this.cacheFill?.putByDetail(job, remote);
       } else {
         this.list.putDetail(overlayRemoteJob(current, remote), false);
       }
