@@ -69,6 +69,16 @@ function openedStore(container: ProviderContainer): unknown {
   return store instanceof OpeningLocalStore ? store.current : store;
 }
 
+/**
+ * Closes a backend once the last app's requests have had time to end: one cut
+ * off by the close is logged by the DOM, and a log landing while the test
+ * worker shuts down fails the run.
+ */
+async function closeWhenSettled(backend: LocalBackend | undefined): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  await backend?.close();
+}
+
 /** Runs the frames asked for so far. */
 async function frame(): Promise<void> {
   boot!.frames.frame();
@@ -230,7 +240,7 @@ describe("start-up, live build", () => {
   beforeAll(async () => {
     backend = await startLocalBackend({ port: 0 });
   });
-  afterAll(() => backend?.close());
+  afterAll(() => closeWhenSettled(backend));
   beforeEach(() => {
     backend.reset();
     vi.stubEnv("VITE_API_BASE_URL", backend.url);
@@ -341,7 +351,7 @@ describe("push messages reaching the running app, live build", () => {
   beforeAll(async () => {
     backend = await startLocalBackend({ port: 0 });
   });
-  afterAll(() => backend?.close());
+  afterAll(() => closeWhenSettled(backend));
 
   it("through the messaging service: a foreground one stays put, a tapped one opens its page, each page a screen view by its pattern", async () => {
     backend.reset();
