@@ -40,6 +40,6 @@ export function paintedAndIdle(maxWaitMs: number): Promise<void> {
       resolve();
     };
     if (typeof requestAnimationFrame !== "function") setTimeout(done, 0);
-    else requestAnimationFrame(() => setTimeout(() => whenIdle(done), 0));
+    else browserFrames.afterNextFrame(() => whenIdle(done));
   });
 }

@@ -1,7 +1,9 @@
 // The job list filled from the job cache, once per repository. Today's jobs
 // come first from a small read, so the first cards need not wait for the
 // whole cache; the whole cache follows, under what the list holds by then
-// (a detail read or a field action since is newer than the cache).
+// (a detail read or a field action since is newer than the cache). Until
+// then the list writes nothing to the cache, which it would otherwise cut
+// down to the part of it read so far.
 
 import type { JobCache } from "../../../core/data/local_store";
 import type { Job } from "../../../core/models/job";
@@ -9,7 +11,8 @@ import type { RemoteTechJob } from "../../../core/network/codec_jobs";
 import type { JobList } from "./job_list";
 import { cacheUnderSlice, thinOverCached } from "./job_merge";
 
-const NO_TIMES: readonly Date[] = Object.freeze([]);
+/** The cache times while no slice of the cache stands in for the whole. */
+export const NO_CACHE_TIMES: readonly Date[] = Object.freeze([]);
 const NONE: ReadonlySet<string> = new Set();
 
 /** What the fill needs of its repository. */
@@ -42,7 +45,10 @@ export class JobCacheFill {
   constructor(
     private readonly cache: JobCache,
     private readonly target: CacheFillTarget,
-  ) {}
+  ) {
+    // Until the cache is read, a write of the list would replace the jobs it holds.
+    target.list.holdWrites();
+  }
 
   /** The whole read, once; `onSlice` as `JobsRepository.readCache` describes it. */
   read(onSlice?: () => void): Promise<void> {
@@ -65,7 +71,7 @@ export class JobCacheFill {
 
   /** While the list holds only today's slice: the scheduled time of every cached job; empty otherwise. */
   get cacheTimes(): readonly Date[] {
-    return this.slice?.times ?? NO_TIMES;
+    return this.slice?.times ?? NO_CACHE_TIMES;
   }
 
   /** A job a detail read has just put in the list as new. */

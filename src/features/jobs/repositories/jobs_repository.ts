@@ -26,7 +26,7 @@ import { demoJobs } from "./demo_jobs";
 import { postChat } from "./field_replays";
 import { JobList } from "./job_list";
 import { mergeRemoteJobs, overlayRemoteJob, thinJob } from "./job_merge";
-import { JobCacheFill } from "./job_cache_fill";
+import { JobCacheFill, NO_CACHE_TIMES } from "./job_cache_fill";
 import { EarlyListRequest } from "./early_list_request";
 import type { FieldSide, FreshFixSource } from "./job_side";
 import type { LocationFix } from "../../check_in/location_probe";
@@ -39,8 +39,6 @@ import { SendFirstActions } from "./send_first_actions";
 
 export type { LocationFix } from "../../check_in/location_probe";
 export type { FreshFixSource } from "./job_side";
-
-const NO_TIMES: readonly Date[] = Object.freeze([]);
 
 /**
  * The outbox as a repository's replay sees it: once the repository is
@@ -103,17 +101,15 @@ export class JobsRepository implements FieldSide {
     this.outbox = outbox;
     this.backend = new JobsBackend(client);
     this.list = new JobList(this.backend.live ? [] : demoJobs(), cache, this.backend.live);
-    this.cacheFill = null;
-    if (this.backend.live && cache !== null) {
-      // Until the cache is read, a write of the list would replace the jobs it holds.
-      this.list.holdWrites();
-      this.cacheFill = new JobCacheFill(cache, {
-        list: this.list,
-        fillList: (jobs) => this.fillList(jobs),
-        unfenced: (jobs) => this.unfenced(jobs),
-        beforeWholeCache: () => this.beforeWholeCache(),
-      });
-    }
+    this.cacheFill =
+      this.backend.live && cache !== null
+        ? new JobCacheFill(cache, {
+            list: this.list,
+            fillList: (jobs) => this.fillList(jobs),
+            unfenced: (jobs) => this.unfenced(jobs),
+            beforeWholeCache: () => this.beforeWholeCache(),
+          })
+        : null;
     this.early = new EarlyListRequest(() => this.client!.getJson(BackendRoutes.jobs), () => this.list.revision);
     this.replay = new OutboxReplay({
       outbox: marksWhileAlive(outbox, () => !this.disposed),
@@ -183,7 +179,7 @@ export class JobsRepository implements FieldSide {
 
   /** While the list holds only today's slice of the cache: the scheduled time of every cached job; empty otherwise. */
   get cacheTimes(): readonly Date[] {
-    return this.cacheFill?.cacheTimes ?? NO_TIMES;
+    return this.cacheFill?.cacheTimes ?? NO_CACHE_TIMES;
   }
 
   // The fix of a geofence pass lives in memory only: a job whose pass was
