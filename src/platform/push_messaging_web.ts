@@ -50,9 +50,11 @@ export class WebPushMessaging implements PushMessaging {
   async initialize(options: PushOptions | null): Promise<void> {
     const container = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
     if (container === undefined) throw new Error("service workers are not available here");
+    // Checked before the SDK is fetched: without options it could never start,
+    // and loading it would only cost the start-up its download and evaluation.
+    if (options === null) throw new Error("this build has no push options for the browser");
     const { getApps, initializeApp } = await import("firebase/app");
     if (getApps().length === 0) {
-      if (options === null) throw new Error("this build has no push options for the browser");
       initializeApp({
         apiKey: options.apiKey,
         appId: options.appId,
@@ -60,7 +62,7 @@ export class WebPushMessaging implements PushMessaging {
         projectId: options.projectId,
       });
     }
-    this.vapidKey = options?.vapidKey ?? null;
+    this.vapidKey = options.vapidKey ?? null;
     this.registration = await registerPushWorker(container);
     container.addEventListener("message", (event: MessageEvent) => {
       const posted = pushWorkerMessage(event.data);
