@@ -176,6 +176,30 @@ export function sqlDriverSuite(host: SuiteHost, makeDriver: DriverFactory): void
     });
   });
 
+  host.test("user_version read right after an open follows whatever was issued before the read, through any handle", async () => {
+    await withDatabase(async (first, driver, name) => {
+      await first.setUserVersion(2);
+      const second = await driver.open(name);
+      try {
+        // Issued without waiting: the read must come after the write, not from what the open saw.
+        const written = first.setUserVersion(5);
+        expectSame(await second.getUserVersion(), 5, "version written through the other handle");
+        await written;
+        const third = await driver.open(name);
+        try {
+          const pragma = third.exec("PRAGMA user_version = 9");
+          expectSame(await third.getUserVersion(), 9, "version written through the same handle");
+          await pragma;
+          expectSame(await first.getUserVersion(), 9, "version seen by the first handle");
+        } finally {
+          await third.close();
+        }
+      } finally {
+        await second.close();
+      }
+    });
+  });
+
   host.test("reopening a name sees what was written before it was closed; other names are other databases", async () => {
     const driver = await makeDriver();
     const name = freshName();

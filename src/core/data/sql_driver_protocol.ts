@@ -17,6 +17,12 @@ export type SqlWorkerRequestBody =
 
 export type SqlWorkerRequest = SqlWorkerRequestBody & { id: number };
 
+/** The answer to "open": the handle, and the file's user_version as it was opened. */
+export interface SqlWorkerOpened {
+  readonly handle: number;
+  readonly userVersion: number;
+}
+
 /**
  * `sql`: SQLite refused the statement (message and extended result code name);
  * `driver`: storage or handle trouble; `other`: any other error, passed on by name and message.

@@ -19,7 +19,7 @@ import {
   checkDatabaseName,
   checkUserVersion,
 } from "./sql_driver";
-import type { SqlWorkerError, SqlWorkerRequestBody, SqlWorkerResponse } from "./sql_driver_protocol";
+import type { SqlWorkerError, SqlWorkerOpened, SqlWorkerRequestBody, SqlWorkerResponse } from "./sql_driver_protocol";
 
 export interface WasmSqlDriverOptions {
   /** How long the worker may take to load SQLite and take the storage pool; 5 s unless given. */
@@ -53,6 +53,11 @@ class WorkerConnection {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private failure: SqlDriverError | null = null;
+
+  /** How many requests were sent so far; the worker answers them in this order. */
+  get sent(): number {
+    return this.nextId - 1;
+  }
 
   constructor(worker: Worker) {
     this.worker = worker;
@@ -103,14 +108,22 @@ class WorkerConnection {
   }
 }
 
+/** A database's user_version as the worker read it when it answered request number `after`. */
+interface KnownVersion {
+  readonly version: number;
+  readonly after: number;
+}
+
 class WasmSqlDatabase implements SqlDatabase {
   private readonly connection: WorkerConnection;
   private readonly handle: number;
   private closed = false;
+  private opened: KnownVersion | null;
 
-  constructor(connection: WorkerConnection, handle: number) {
+  constructor(connection: WorkerConnection, handle: number, opened: KnownVersion) {
     this.connection = connection;
     this.handle = handle;
+    this.opened = opened;
   }
 
   private send(body: SqlWorkerRequestBody): Promise<unknown> {
@@ -135,6 +148,11 @@ class WasmSqlDatabase implements SqlDatabase {
   }
 
   async getUserVersion(): Promise<number> {
+    // The version read at open still holds while nothing else went to the
+    // worker since: only this page's worker can change the file.
+    const opened = this.opened;
+    this.opened = null;
+    if (opened !== null && !this.closed && !this.connection.broken && this.connection.sent === opened.after) return opened.version;
     return (await this.send({ op: "getUserVersion", db: this.handle })) as number;
   }
 
@@ -158,6 +176,8 @@ export class WasmSqlDriver implements SqlDriver {
   private readonly createWorker: () => Worker;
   private starting: Promise<WorkerConnection> | null = null;
   private early: Promise<WorkerConnection> | null = null;
+  /** The connection of a start whose worker has not answered yet. */
+  private booting: WorkerConnection | null = null;
 
   constructor(options: WasmSqlDriverOptions = {}) {
     this.initTimeoutMs = options.initTimeoutMs ?? defaultInitTimeoutMs;
@@ -181,10 +201,26 @@ export class WasmSqlDriver implements SqlDriver {
     checkDatabaseName(name);
     const early = this.early;
     this.early = null;
-    if (early !== null) await early;
-    const connection = await this.connect();
-    const handle = (await connection.request({ op: "open", name })) as number;
-    return new WasmSqlDatabase(connection, handle);
+    const connecting = early ?? this.connect();
+    const booting = this.booting;
+    if (booting !== null) {
+      // Sent behind the start: the worker takes requests in order, so the
+      // open runs as soon as SQLite is up, not at this page's next free
+      // moment after that. A failed start fails it with the start's reason.
+      const opening = this.openOn(booting, name);
+      opening.catch(() => undefined);
+      await connecting;
+      return opening;
+    }
+    await connecting;
+    return this.openOn(await this.connect(), name);
+  }
+
+  private async openOn(connection: WorkerConnection, name: string): Promise<SqlDatabase> {
+    const answer = connection.request({ op: "open", name });
+    const after = connection.sent;
+    const opened = (await answer) as SqlWorkerOpened;
+    return new WasmSqlDatabase(connection, opened.handle, { version: opened.userVersion, after });
   }
 
   private connect(): Promise<WorkerConnection> {
@@ -214,6 +250,7 @@ export class WasmSqlDriver implements SqlDriver {
       throw new SqlDriverError(`cannot start the SQLite worker: ${error instanceof Error ? error.message : String(error)}`);
     }
     const connection = new WorkerConnection(worker);
+    this.booting = connection;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeLimit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
@@ -232,6 +269,7 @@ export class WasmSqlDriver implements SqlDriver {
       throw reason;
     } finally {
       clearTimeout(timer);
+      if (this.booting === connection) this.booting = null;
     }
   }
 }

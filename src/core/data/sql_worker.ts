@@ -6,7 +6,7 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { Database, PreparedStatement, SAHPoolUtil, SqlValue as WasmSqlValue, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { SqlRow, SqlStatement, SqlValue } from "./sql_driver";
-import type { SqlWorkerError, SqlWorkerRequest, SqlWorkerResponse } from "./sql_driver_protocol";
+import type { SqlWorkerError, SqlWorkerOpened, SqlWorkerRequest, SqlWorkerResponse } from "./sql_driver_protocol";
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<SqlWorkerRequest>) => void) | null;
@@ -40,7 +40,9 @@ function describe(error: unknown): string {
   return String(error);
 }
 
-async function open(name: string): Promise<number> {
+// The version comes with the handle: a page opening a database reads it next,
+// and that read would otherwise wait for the page's own busy main thread.
+async function open(name: string): Promise<SqlWorkerOpened> {
   if (!sqlite3 || !pool) throw new DriverFault("SQLite is not initialised");
   let db: Database;
   try {
@@ -56,7 +58,11 @@ async function open(name: string): Promise<number> {
   }
   const handle = nextHandle++;
   databases.set(handle, db);
-  return handle;
+  return { handle, userVersion: userVersion(db) };
+}
+
+function userVersion(db: Database): number {
+  return Number(db.selectValue("PRAGMA user_version"));
 }
 
 function database(handle: number): Database {
@@ -135,7 +141,7 @@ async function handle(request: SqlWorkerRequest): Promise<unknown> {
       transaction(database(request.db), request.statements);
       return null;
     case "getUserVersion":
-      return Number(database(request.db).selectValue("PRAGMA user_version"));
+      return userVersion(database(request.db));
     case "setUserVersion":
       // The page checked that the version is a 32-bit integer; check again before it enters the SQL.
       if (!Number.isInteger(request.version)) throw new DriverFault("invalid user_version");

@@ -268,21 +268,27 @@ export class SqliteLocalStore implements LocalStore {
   }
 
   async loadJobSlice(from: Date, to: Date): Promise<JobCacheSlice> {
-    const db = this.handle();
-    // Both go by the index: the day's rows alone, and the times from the index without the rows' text.
-    const [rows, times] = await Promise.all([
-      db.all("SELECT json FROM job_cache WHERE scheduled_at >= ? AND scheduled_at < ? ORDER BY position ASC", [
-        millis(from),
-        millis(to),
-      ]),
-      db.all("SELECT scheduled_at FROM job_cache WHERE scheduled_at IS NOT NULL"),
-    ]);
+    // One statement, so one answer: at start-up the page is busy drawing, and
+    // each answer from the worker waits for a free moment of its own. Both
+    // parts go by the index: the day's rows alone, and the times from the
+    // index without the rows' text. The times sort first (no position).
+    const rows = await this.handle().all(
+      "SELECT position, json, NULL AS scheduled_at FROM job_cache WHERE scheduled_at >= ? AND scheduled_at < ? " +
+        "UNION ALL SELECT NULL, NULL, scheduled_at FROM job_cache WHERE scheduled_at IS NOT NULL " +
+        "ORDER BY 1 ASC",
+      [millis(from), millis(to)],
+    );
     const scheduledTimes: Date[] = [];
-    for (const row of times) {
+    const dayRows: SqlRow[] = [];
+    for (const row of rows) {
+      if (row.position !== null) {
+        dayRows.push(row);
+        continue;
+      }
       const time = integer(row.scheduled_at);
       if (time !== null) scheduledTimes.push(new Date(time));
     }
-    return { jobs: jobsFromRows(rows), scheduledTimes };
+    return { jobs: jobsFromRows(dayRows), scheduledTimes };
   }
 
   async saveJobs(jobs: readonly Job[]): Promise<void> {
