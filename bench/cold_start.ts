@@ -1,7 +1,10 @@
 // Cold start in Chromium with the CPU slowed 4×: from the navigation to the
 // first frame that shows the page, for the demo build's login page, for the
 // jobs tab with a session stored, and for an empty Ionic page of the harness
-// site, in the same run. Each load is the page's second in its own fresh
+// site, in the same run. Beside them, at full network speed only, the floor
+// pages (bench/floor): the stack's pieces that those screens are drawn with
+// and none of the app's code, to show how near the empty page the app can
+// get at all. Each load is the page's second in its own fresh
 // context: the first, at full speed, fills the HTTP cache (as the app's
 // files are on the phone) and, for the jobs case, signs in.
 //
@@ -10,7 +13,7 @@
 import { pathToFileURL } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
-import { buildAndServe, demoSite, harnessSite } from "../e2e/builds";
+import { buildAndServe, demoSite, harnessSite, type SiteBuild } from "../e2e/builds";
 import { SLOW_4G } from "./inbox_screen";
 import type { ServedSite } from "../e2e/static_server";
 
@@ -26,6 +29,8 @@ export interface ColdStartCase {
 export interface ColdStartFigures {
   readonly baseline: ColdStartCase;
   readonly cases: readonly ColdStartCase[];
+  /** The floor pages, at full network speed, over the same baseline. */
+  readonly floors: readonly ColdStartCase[];
   /** The same loads on the Slow 4G profile. */
   readonly slow4g: { readonly baseline: ColdStartCase; readonly cases: readonly ColdStartCase[] };
 }
@@ -56,6 +61,17 @@ export function firstFrameScript(selector: string): string {
     };
     requestAnimationFrame(tick);
   })();`;
+}
+
+/** A floor page, built on its own: the page, its case's name and what its first frame shows. */
+const floorPages = [
+  { page: "plain", name: "floor: the login's field and button, no router", selector: '[data-testid="phone-step"]' },
+  { page: "router", name: "floor: the same under Ionic's router", selector: '[data-testid="phone-step"]' },
+  { page: "tabs", name: "floor: 17 plain cards in tabs under Ionic's router", selector: '[data-testid^="task-card-"]' },
+] as const;
+
+function floorSite(page: string): SiteBuild {
+  return { name: `bench-floor-${page}`, viteArgs: ["build", "-c", "bench/floor/vite.config.ts"], env: { VELMO_FLOOR_PAGE: page } };
 }
 
 async function measuredLoad(
@@ -102,6 +118,8 @@ export async function coldStartFigures(): Promise<ColdStartFigures> {
   // Served as deployed: the priming load leaves the hashed files in the browser's cache.
   const demo = await buildAndServe({ ...demoSite, name: "bench-demo" }, { cacheAssets: true });
   const harness = await buildAndServe({ ...harnessSite, name: "bench-harness-cold" }, { cacheAssets: true });
+  const floors: ServedSite[] = [];
+  for (const floor of floorPages) floors.push(await buildAndServe(floorSite(floor.page), { cacheAssets: true }));
   const browser = await launchBrowser();
   const empty = `${harness.url}empty_ionic.html`;
   const base: readonly { name: string; load: (context: BrowserContext, network: typeof SLOW_4G | null) => Promise<number> }[] = [
@@ -133,10 +151,19 @@ export async function coldStartFigures(): Promise<ColdStartFigures> {
       load: (context, network) => measuredLoad(context, demo.url, '[data-testid^="task-card-"]', (page) => signInDemo(page, demo), network),
     },
   ];
+  const floorLoaders = floorPages.map((floor, index) => {
+    const url = `${floors[index]!.url}${floor.page}.html`;
+    const prime = async (page: Page) => {
+      await page.goto(url);
+      await page.locator(floor.selector).first().waitFor();
+    };
+    return { name: floor.name, load: (context: BrowserContext) => measuredLoad(context, url, floor.selector, prime, null) };
+  });
   // Every case at full network speed, then every case on Slow 4G.
   const loaders = [
     ...base.map((c) => ({ name: c.name, load: (context: BrowserContext) => c.load(context, null) })),
     ...base.map((c) => ({ name: `${c.name}, Slow 4G`, load: (context: BrowserContext) => c.load(context, SLOW_4G) })),
+    ...floorLoaders,
   ];
   const times = loaders.map(() => [] as number[]);
   try {
@@ -156,11 +183,17 @@ export async function coldStartFigures(): Promise<ColdStartFigures> {
     await browser.close();
     await demo.close();
     await harness.close();
+    for (const floor of floors) await floor.close();
   }
   const cases = loaders.map((loader, index) => ({ name: loader.name, times: times[index]! }));
   const fast = cases.slice(0, base.length);
-  const slow = cases.slice(base.length);
-  return { baseline: fast[0]!, cases: fast.slice(1), slow4g: { baseline: slow[0]!, cases: slow.slice(1) } };
+  const slow = cases.slice(base.length, 2 * base.length);
+  return {
+    baseline: fast[0]!,
+    cases: fast.slice(1),
+    floors: cases.slice(2 * base.length),
+    slow4g: { baseline: slow[0]!, cases: slow.slice(1) },
+  };
 }
 
 function median(values: readonly number[]): number {
@@ -185,8 +218,9 @@ function printTable(title: string, baseline: ColdStartCase, cases: readonly Cold
 }
 
 export function printColdStart(figures: ColdStartFigures): void {
-  printTable(`Cold start to the first frame, Chromium, CPU slowed ${cpuSlowdown}×, median of ${runs}:`, figures.baseline, figures.cases);
+  printTable(`Cold start to the first frame, Chromium, CPU slowed ${cpuSlowdown}×, median of ${runs}:`, figures.baseline, [...figures.cases, ...figures.floors]);
   console.log('Goals: "/login" at most 1.3×, the first task card at most 1.5×.');
+  console.log("The floor pages hold none of the app's code: no screen drawn with the same pieces starts faster.");
   printTable(`The same on Slow 4G (150 ms round trip, 1.6 Mbps down):`, figures.slow4g.baseline, figures.slow4g.cases);
 }
 

@@ -23,7 +23,9 @@
 //   with and without the Ionic side-effect marking (bench/bundle_size.ts).
 // - the demo build's cold start, CPU slowed 4×, to the first frame of "/login"
 //   and, with a session stored, of "/jobs", each over an empty Ionic page of
-//   the harness site in the same run, medians of 10 (bench/cold_start.ts).
+//   the harness site in the same run, medians of 10, with the floor pages
+//   (the stack's pieces without the app's code, bench/floor) beside them
+//   (bench/cold_start.ts).
 // - the jobs inbox of a live build with 500 jobs over 30 days, CPU slowed 4×:
 //   start to the first card, a search keystroke and a day-chip tap to the
 //   updated list, and a cold start with a stored session beside an empty

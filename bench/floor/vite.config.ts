@@ -1,0 +1,38 @@
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import {
+  ionicBoundHelpersPlugin,
+  ionicMdOnlyPlugin,
+  ionicReactInlineOverlayPlugin,
+  ionicReactPurePlugin,
+  ionicSideEffectsPlugin,
+  ionIconAlias,
+} from "../../vite.config";
+
+// The floor pages of the cold-start benchmark: the stack's pieces with none
+// of the app's code, built with the app's Ionic plugins. One page per build
+// (VELMO_FLOOR_PAGE), so that no page's script carries another's modules.
+const here = path.dirname(fileURLToPath(import.meta.url));
+const page = process.env.VELMO_FLOOR_PAGE ?? "plain";
+
+export default defineConfig({
+  plugins: [
+    react(),
+    ...ionicSideEffectsPlugin(),
+    ionicMdOnlyPlugin(),
+    ionicBoundHelpersPlugin(),
+    ionicReactPurePlugin(),
+    ionicReactInlineOverlayPlugin(),
+  ],
+  resolve: { alias: [ionIconAlias] },
+  root: here,
+  base: "/",
+  build: {
+    target: "es2022",
+    outDir: process.env.VELMO_OUT_DIR || path.resolve(here, "../../dist-e2e/floor"),
+    emptyOutDir: true,
+    rollupOptions: { input: { [page]: path.resolve(here, `${page}.html`) } },
+  },
+});
