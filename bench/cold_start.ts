@@ -152,7 +152,7 @@ export async function coldStartFigures(): Promise<ColdStartFigures> {
     },
   ];
   const floorLoaders = floorPages.map((floor, index) => {
-    const url = `${floors[index]!.url}${floor.page}.html`;
+    const url = `${floors[index]!.url}floor.html`;
     const prime = async (page: Page) => {
       await page.goto(url);
       await page.locator(floor.selector).first().waitFor();

@@ -13,12 +13,17 @@ import {
 
 // The floor pages of the cold-start benchmark: the stack's pieces with none
 // of the app's code, built with the app's Ionic plugins. One page per build
-// (VELMO_FLOOR_PAGE), so that no page's script carries another's modules.
+// (VELMO_FLOOR_PAGE, the script that floor.html loads), so that no page's
+// script carries another's modules.
 const here = path.dirname(fileURLToPath(import.meta.url));
 const page = process.env.VELMO_FLOOR_PAGE ?? "plain";
 
 export default defineConfig({
   plugins: [
+    {
+      name: "floor-page",
+      transformIndexHtml: { order: "pre", handler: (html) => html.replace("./page.tsx", `./${page}.tsx`) },
+    },
     react(),
     ...ionicSideEffectsPlugin(),
     ionicMdOnlyPlugin(),
@@ -33,6 +38,6 @@ export default defineConfig({
     target: "es2022",
     outDir: process.env.VELMO_OUT_DIR || path.resolve(here, "../../dist-e2e/floor"),
     emptyOutDir: true,
-    rollupOptions: { input: { [page]: path.resolve(here, `${page}.html`) } },
+    rollupOptions: { input: path.resolve(here, "floor.html") },
   },
 });
