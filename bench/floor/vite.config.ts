@@ -17,6 +17,7 @@ import {
 // script carries another's modules.
 const here = path.dirname(fileURLToPath(import.meta.url));
 const page = process.env.VELMO_FLOOR_PAGE ?? "plain";
+if (!["plain", "router", "tabs"].includes(page)) throw new Error(`VELMO_FLOOR_PAGE: no floor page "${page}" (plain, router or tabs)`);
 
 export default defineConfig({
   plugins: [
