@@ -132,15 +132,22 @@ export const ionIconAlias = {
   replacement: "@ionic/core/components/ion-icon.js",
 };
 
-export default defineConfig({
-  resolve: { alias: [ionIconAlias] },
-  plugins: [
-    react(),
+/** What the app's build does to Ionic's packages; the cold-start bench's floor pages are built with it too. */
+export function ionicBuildPlugins(): Plugin[] {
+  return [
     ...ionicSideEffectsPlugin(),
     ionicMdOnlyPlugin(),
     ionicBoundHelpersPlugin(),
     ionicReactPurePlugin(),
     ionicReactInlineOverlayPlugin(),
+  ];
+}
+
+export default defineConfig({
+  resolve: { alias: [ionIconAlias] },
+  plugins: [
+    react(),
+    ...ionicBuildPlugins(),
     ioniconsPerChunkPlugin(),
     firstChunkPreloadPlugin(),
     pushWorkerPlugin(),

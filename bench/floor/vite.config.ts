@@ -2,14 +2,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import {
-  ionicBoundHelpersPlugin,
-  ionicMdOnlyPlugin,
-  ionicReactInlineOverlayPlugin,
-  ionicReactPurePlugin,
-  ionicSideEffectsPlugin,
-  ionIconAlias,
-} from "../../vite.config";
+import { ionicBuildPlugins, ionIconAlias } from "../../vite.config";
 
 // The floor pages of the cold-start benchmark: the stack's pieces with none
 // of the app's code, built with the app's Ionic plugins. One page per build
@@ -26,11 +19,7 @@ export default defineConfig({
       transformIndexHtml: { order: "pre", handler: (html) => html.replace("./page.tsx", `./${page}.tsx`) },
     },
     react(),
-    ...ionicSideEffectsPlugin(),
-    ionicMdOnlyPlugin(),
-    ionicBoundHelpersPlugin(),
-    ionicReactPurePlugin(),
-    ionicReactInlineOverlayPlugin(),
+    ...ionicBuildPlugins(),
   ],
   resolve: { alias: [ionIconAlias] },
   root: here,
